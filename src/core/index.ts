@@ -1,0 +1,15 @@
+export { getBackupStations } from './backup';
+export * from './config';
+export {
+  favoriteMatches,
+  findMatchingFavorite,
+  findSameStation,
+  isSameStation,
+  isTested,
+  markTested,
+  streamUrl,
+} from './identity';
+export { attachMediaHandlers, type StartupOps, startUp } from './startup';
+export { type AudioChain, createState, currentStation, type Player, type PlayerState } from './state';
+export { clickCount, type Favorite, isPlainRecord, type Station, text } from './station';
+export type { IndicatorClass, LangButton, ScrollMetrics, View } from './view';

@@ -1,0 +1,83 @@
+import type { Platform, TimerHandle } from '../platform/types';
+import { PAGE_SIZE } from './config';
+import type { Favorite, Station } from './station';
+import type { View } from './view';
+
+/** The parts of the in-app audio chain, built once on the first in-app play. */
+export interface AudioChain {
+  graph: import('../platform/types').AudioGraph;
+  source: import('../platform/types').AudioNodeLike;
+  compressor: import('../platform/types').CompressorLike;
+  analyser: import('../platform/types').AnalyserLike;
+  gainNode: import('../platform/types').GainLike;
+  bufferLength: number;
+  dataArray: Uint8Array;
+  timeDataArray: Float32Array;
+}
+
+/** The global player state; lives as long as the main screen. */
+export interface PlayerState {
+  stations: Station[];
+  currentStationIndex: number;
+  favorites: Favorite[];
+  bufferStations: Station[];
+  currentLanguage: string;
+  currentOffset: number;
+  isLoadingMore: boolean;
+  pageSize: number;
+  currentApiServer: number;
+  isUsingExoPlayer: boolean;
+  currentExoPlayerUrl: string;
+  testedStationUrls: Set<string>;
+  visualizationRunning: boolean;
+  audio: AudioChain | null;
+  savedVolume: number;
+  isStabilized: boolean;
+  stabilizeInterval: TimerHandle | null;
+  smoothedGain: number;
+  scrollTimer: TimerHandle | null;
+  /** The record the last new-station start made current; found again after a list replacement. */
+  currentStationRecord: Station | null;
+  /** Counts play starts, so that a superseded start's completion is ignored. */
+  playToken: number;
+}
+
+/** The record every operation receives: the state, the platform and the screen. */
+export interface Player {
+  state: PlayerState;
+  platform: Platform;
+  view: View;
+}
+
+/** A fresh state with its initial values. */
+export function createState(): PlayerState {
+  return {
+    stations: [],
+    currentStationIndex: -1,
+    favorites: [],
+    bufferStations: [],
+    currentLanguage: 'all',
+    currentOffset: 0,
+    isLoadingMore: false,
+    pageSize: PAGE_SIZE,
+    currentApiServer: 0,
+    isUsingExoPlayer: false,
+    currentExoPlayerUrl: '',
+    testedStationUrls: new Set(),
+    visualizationRunning: false,
+    audio: null,
+    savedVolume: 0.5,
+    isStabilized: true,
+    stabilizeInterval: null,
+    smoothedGain: 1.0,
+    scrollTimer: null,
+    currentStationRecord: null,
+    playToken: 0,
+  };
+}
+
+/** The record at `currentStationIndex`, or undefined when the index lies outside the list. */
+export function currentStation(state: PlayerState): Station | undefined {
+  const i = state.currentStationIndex;
+  return i >= 0 && i < state.stations.length ? state.stations[i] : undefined;
+}

@@ -1,0 +1,68 @@
+/**
+ * What the logic asks of the main screen. The screen folder implements it over the DOM;
+ * logic tests use a recording fake. Operations named after the screen's own words
+ * (`displayStations`, `startMarquee` …) keep those names here.
+ */
+
+/** The play indicator's state classes. */
+export type IndicatorClass = 'paused' | 'playing' | 'pulse-simulated';
+
+/** A language button of the filter bar or the overflow menu, opaque to the logic. */
+export type LangButton = { readonly __langButton: unique symbol };
+
+export interface ScrollMetrics {
+  /** Scroll offset of the page. */
+  top: number;
+  /** Height of the visible area. */
+  visible: number;
+  /** Full height of the content. */
+  content: number;
+}
+
+export interface View {
+  // Play indicator, the shared truth of whether sound plays.
+  indicatorHas(cls: IndicatorClass): boolean;
+  indicatorAdd(...cls: IndicatorClass[]): void;
+  indicatorRemove(...cls: IndicatorClass[]): void;
+  /** The four glow values of the play icon. */
+  setGlow(size: number, first: number, second: number, third: number): void;
+
+  // Marquee.
+  startMarquee(name: string): void;
+  /** Shows `text` standing still (state `stopped`). */
+  stopMarquee(text: string): void;
+  /** Replaces the text and leaves the state and the slide alone. */
+  setMarqueeText(text: string): void;
+  isMarqueeStopped(): boolean;
+
+  // Station list area.
+  displayStations(): void;
+  updateStationHighlight(): void;
+  markStationConnected(index: number): void;
+  markStationInvalidIcon(index: number): void;
+  /** The loading placeholder: a spinner with one line of text. */
+  showListPlaceholder(message: string): void;
+  /** An error box with plain text. */
+  showListError(message: string): void;
+
+  // Favorites strip.
+  displayFavorites(): void;
+
+  // Header, controls, status line.
+  updateHeaderPlaceholder(): void;
+  getSearchText(): string;
+  setSearchText(value: string): void;
+  setActiveLangBtn(lang: string): void;
+  highlightLangButton(btn: LangButton): void;
+  setLoadMoreEnabled(enabled: boolean): void;
+  showStatusMessage(message: string): void;
+  scrollMetrics(): ScrollMetrics;
+  applyTranslations(lang: string): void;
+
+  // Notices the screen raises; each handler is attached once by start-up.
+  /** Scroll of the page, with the new scroll offset; never blocks scrolling. */
+  watchScroll(fn: (top: number) => void): void;
+  watchResize(fn: () => void): void;
+  /** A click on the more-stations button while it is enabled. */
+  onLoadMoreClick(fn: () => void): void;
+}

@@ -1,0 +1,10 @@
+import type { Player } from '../core';
+
+/** Restores the favorites list from the store. */
+export function loadFavorites(_player: Player): void {}
+
+/** Adds or removes the favorite of the station at `index`. */
+export function toggleFavorite(_player: Player, _index: number): void {}
+
+/** Redraws the favorites strip. */
+export function displayFavorites(_player: Player): void {}

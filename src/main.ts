@@ -1,0 +1,35 @@
+import { loadVolumeSettings, startStabilization, stopStabilization } from './audio';
+import { createState, type Player, startUp } from './core';
+import { checkScroll, detectProxy, loadMoreStations, loadStations } from './directory';
+import { displayFavorites, loadFavorites, toggleFavorite } from './favorites';
+import { applyTranslations, getLanguage, t } from './language';
+import { browserPlatform } from './platform/browser';
+import { playStation } from './playback';
+import { createDomView } from './screen';
+
+function main(): void {
+  const audio = document.getElementById('audioPlayer') as HTMLAudioElement;
+  const player = { state: createState(), platform: browserPlatform(window, audio) } as Player;
+  player.view = createDomView(document, player, {
+    playStation: (index) => playStation(player, index),
+    toggleFavorite: (index) => toggleFavorite(player, index),
+    displayFavorites: () => displayFavorites(player),
+    applyTranslations: (lang) => applyTranslations(player, lang),
+    t: (key) => t(player, key),
+  });
+  startUp(player, {
+    loadFavorites,
+    loadVolumeSettings,
+    loadStations,
+    loadMoreStations,
+    detectProxy,
+    checkScroll,
+    getLanguage,
+    t,
+    startStabilization,
+    stopStabilization,
+  });
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', main, { once: true });
+else main();

@@ -1,0 +1,3 @@
+export { APP_ICON, countryTag, displayName, heatBadge, languageLabel, NO_STATIONS, UNKNOWN_STATION } from './rows';
+export { displayStations, markStationConnected, markStationInvalidIcon, updateStationHighlight } from './station-list';
+export { createDomView, type ScreenActions } from './view';
