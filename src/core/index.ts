@@ -10,6 +10,6 @@ export {
   streamUrl,
 } from './identity';
 export { attachMediaHandlers, type StartupOps, startUp } from './startup';
-export { type AudioChain, createState, currentStation, type Player, type PlayerState } from './state';
+export { type AudioChain, createState, currentStation, type Player, type PlayerState, replaceStations } from './state';
 export { clickCount, type Favorite, isPlainRecord, type Station, text } from './station';
 export type { IndicatorClass, LangButton, ScrollMetrics, View } from './view';

@@ -1,5 +1,6 @@
 import type { Platform, TimerHandle } from '../platform/types';
 import { PAGE_SIZE } from './config';
+import { findSameStation } from './identity';
 import type { Favorite, Station } from './station';
 import type { View } from './view';
 
@@ -80,4 +81,16 @@ export function createState(): PlayerState {
 export function currentStation(state: PlayerState): Station | undefined {
   const i = state.currentStationIndex;
   return i >= 0 && i < state.stations.length ? state.stations[i] : undefined;
+}
+
+/**
+ * Replaces the station list (popular reload, language filter, search). The current station
+ * follows the record that the last new-station start made current: the index moves to the
+ * first record of the new list that is the same station, or to -1 when none is. Extending
+ * the list (more stations, an appended favorite) does not come through here.
+ */
+export function replaceStations(state: PlayerState, list: Station[]): void {
+  state.stations = list;
+  const record = state.currentStationRecord;
+  state.currentStationIndex = record ? findSameStation(list, record) : -1;
 }
