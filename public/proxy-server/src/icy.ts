@@ -12,6 +12,8 @@ import type { LookupFunction } from 'node:net';
 const ICY = Buffer.from('ICY', 'latin1');
 const HTTP_1_0 = Buffer.from('HTTP/1.0', 'latin1');
 const readablePush = Readable.prototype.push;
+const CR = 0x0d;
+const LF = 0x0a;
 
 /** What the HTTP client passes to `createConnection`, as far as it is used here. */
 export interface UpstreamConnectOptions {
@@ -23,7 +25,9 @@ export interface UpstreamConnectOptions {
 }
 
 interface IcySocket extends net.Socket {
-  icyHeld?: Buffer;
+  icyHeld?: Buffer | undefined;
+  /** Set while an ICY head is being read: whether the last byte was CR, and whether the line so far is empty. */
+  icyHead?: { cr: boolean; emptyLine: boolean } | undefined;
 }
 
 /**
@@ -53,11 +57,50 @@ function pushFirstChunk(this: IcySocket, chunk: unknown, encoding?: BufferEncodi
     this.icyHeld = bytes;
     return true;
   }
-  restore(this);
-  if (bytes.length >= ICY.length && bytes[0] === 0x49 && bytes[1] === 0x43 && bytes[2] === 0x59) {
-    bytes = Buffer.concat([HTTP_1_0, bytes.subarray(ICY.length)]);
+  if (bytes[0] !== 0x49 || bytes[1] !== 0x43 || bytes[2] !== 0x59) {
+    restore(this);
+    return readablePush.call(this, bytes);
   }
-  return readablePush.call(this, bytes);
+  this.icyHead = { cr: false, emptyLine: false };
+  this.push = pushIcyHead;
+  return pushIcyHead.call(this, Buffer.concat([HTTP_1_0, bytes.subarray(ICY.length)]));
+}
+
+/**
+ * Some ICY servers end their head lines with a bare LF, which Node's parser
+ * refuses after a status line; within the head (and only there) a lone LF
+ * becomes CRLF. The body after the blank line is passed on as it came.
+ */
+function pushIcyHead(this: IcySocket, chunk: unknown, encoding?: BufferEncoding): boolean {
+  const state = this.icyHead;
+  if (!Buffer.isBuffer(chunk) || state === undefined) {
+    restore(this);
+    return readablePush.call(this, chunk, encoding);
+  }
+  let out: number[] | undefined;
+  let end = -1;
+  for (let i = 0; i < chunk.length; i += 1) {
+    const byte = chunk[i] as number;
+    if (byte === LF) {
+      if (!state.cr) (out ??= [...chunk.subarray(0, i)]).push(CR);
+      out?.push(LF);
+      if (state.emptyLine) {
+        end = i + 1;
+        break;
+      }
+      state.emptyLine = true;
+      state.cr = false;
+      continue;
+    }
+    out?.push(byte);
+    state.cr = byte === CR;
+    if (byte !== CR) state.emptyLine = false;
+  }
+  if (end < 0) return readablePush.call(this, out === undefined ? chunk : Buffer.from(out));
+  restore(this);
+  this.icyHead = undefined;
+  if (out === undefined) return readablePush.call(this, chunk);
+  return readablePush.call(this, Buffer.concat([Buffer.from(out), chunk.subarray(end)]));
 }
 
 function restore(socket: IcySocket): void {

@@ -182,7 +182,10 @@ export function request(
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers, agent: false });
-    const timer = setTimeout(() => req.destroy(new Error(`no full answer within ${options.limitMs ?? 5000} ms`)), options.limitMs ?? 5000);
+    const timer = setTimeout(() => {
+      reject(new Error(`no full answer within ${options.limitMs ?? 5000} ms`));
+      req.destroy();
+    }, options.limitMs ?? 5000);
     req.on('error', (err) => {
       clearTimeout(timer);
       reject(err);
@@ -212,7 +215,10 @@ export function openStream(
 ): Promise<{ res: http.IncomingMessage; req: http.ClientRequest; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.get(url, { agent: false });
-    const timer = setTimeout(() => req.destroy(new Error(`fewer than ${bytes} bytes within ${limitMs} ms`)), limitMs);
+    const timer = setTimeout(() => {
+      reject(new Error(`fewer than ${bytes} bytes within ${limitMs} ms`));
+      req.destroy();
+    }, limitMs);
     req.on('error', (err) => {
       clearTimeout(timer);
       reject(err);
