@@ -39,6 +39,10 @@ export function createRelayServer(options: RelayOptions): http.Server {
     handleRequest(req, res, options);
   });
   server.on('clientError', answerClientError);
+  // CONNECT bypasses the request handler; without this Node would drop the
+  // connection without an answer. (Upgrade requests, with no listener, are
+  // served as ordinary requests.)
+  server.on('connect', answerConnect);
   return server;
 }
 
@@ -200,6 +204,11 @@ function refuse(res: http.ServerResponse, err: Error & { host: string; address: 
   console.warn(`Proxy request refused: ${err.host} -> ${err.address} (${err.kind})`);
   res.removeHeader('Content-Security-Policy');
   answerText(res, 403, 'Forbidden: private address');
+}
+
+function answerConnect(_req: http.IncomingMessage, socket: Duplex): void {
+  socket.on('error', () => {});
+  socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nAccess-Control-Allow-Origin: *\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 9\r\n\r\nNot found');
 }
 
 /**

@@ -1,8 +1,13 @@
 // The relay as a real process on loopback, against real upstream servers.
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
+import { join } from 'node:path';
+import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
+  FIXTURES,
   closedPort,
   httpUpstream,
   openStream,
@@ -19,7 +24,8 @@ import type { RelayProcess, Upstream } from './helpers.js';
 let relay: RelayProcess;
 
 beforeAll(async () => {
-  relay = await startRelay({ RELAY_ALLOW_PRIVATE: '1' });
+  // The test certificate is trusted the way an operator would add a private CA.
+  relay = await startRelay({ RELAY_ALLOW_PRIVATE: '1', NODE_EXTRA_CA_CERTS: join(FIXTURES, 'loopback-cert.pem') });
 });
 
 afterAll(async () => {
@@ -242,6 +248,80 @@ describe('relaying', () => {
         await sleep(50);
         expect(relay.logSince(mark).stderr).toEqual([]);
       },
+    );
+  });
+});
+
+describe('HTTPS upstreams', () => {
+  const credentials = {
+    cert: readFileSync(join(FIXTURES, 'loopback-cert.pem')),
+    key: readFileSync(join(FIXTURES, 'loopback-key.pem')),
+  };
+
+  async function withTls(server: net.Server, body: (port: number) => Promise<void>, host = '127.0.0.1'): Promise<void> {
+    const sockets = new Set<net.Socket>();
+    server.on('secureConnection', (s: net.Socket) => {
+      sockets.add(s);
+      s.on('error', () => {});
+      s.once('close', () => sockets.delete(s));
+    });
+    await new Promise<void>((resolve) => server.listen(0, host, resolve));
+    try {
+      await body((server.address() as net.AddressInfo).port);
+      await waitFor(() => sockets.size === 0);
+    } finally {
+      for (const s of sockets) s.destroy();
+      server.close();
+    }
+  }
+
+  test.each(['localhost', '127.0.0.1'])('relays an HTTPS stream from %s with its certificate checked', async (host) => {
+    await withTls(
+      https.createServer(credentials, (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'audio/flac' });
+        res.end('secure stream');
+      }),
+      async (port) => {
+        const answer = await request(relayed(`https://${host}:${port}/live`));
+        expect(answer.status).toBe(200);
+        expect(answer.headers['content-type']).toBe('audio/flac');
+        expect(answer.text).toBe('secure stream');
+      },
+    );
+  });
+
+  test('relays an endless ICY answer over TLS, and the caller leaving closes it', async () => {
+    const server = tls.createServer(credentials, (socket) => {
+      socket.once('data', () => {
+        socket.write('ICY 200 OK\r\nicy-br: 128\r\ncontent-type: audio/aacp\r\n\r\n');
+        let offset = 0;
+        const timer = setInterval(() => {
+          if (socket.destroyed) return clearInterval(timer);
+          socket.write(sequence(4000, offset));
+          offset += 4000;
+        }, 5);
+        socket.once('close', () => clearInterval(timer));
+      });
+    });
+    await withTls(server, async (port) => {
+      const { res, req, body } = await openStream(relayed(`https://localhost:${port}/;`), 40_000);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('audio/aacp');
+      expect(body.subarray(0, 40_000).equals(sequence(40_000))).toBe(true);
+      req.destroy();
+    });
+  });
+
+  test('an upstream whose certificate does not fit the name is a proxy error', async () => {
+    await withTls(
+      https.createServer(credentials, (_req, res) => res.end('x')),
+      async (port) => {
+        // The certificate names localhost and 127.0.0.1, not 127.0.0.2.
+        const answer = await request(relayed(`https://127.0.0.2:${port}/`));
+        expect(answer.status).toBe(500);
+        expect(answer.text).toMatch(/^Proxy error: Hostname\/IP does not match certificate's altnames/);
+      },
+      '127.0.0.2',
     );
   });
 });
