@@ -4,7 +4,7 @@ import { checkScroll, detectProxy, loadMoreStations, loadStations } from './dire
 import { displayFavorites, loadFavorites, toggleFavorite } from './favorites';
 import { applyTranslations, getLanguage, t } from './language';
 import { browserPlatform } from './platform/browser';
-import { playStation } from './playback';
+import { playStation, togglePlay } from './playback';
 import { createDomView } from './screen';
 
 function main(): void {
@@ -17,6 +17,9 @@ function main(): void {
     applyTranslations: (lang) => applyTranslations(player, lang),
     t: (key) => t(player, key),
   });
+  // The play icon pauses or resumes what plays, or starts the first listed station.
+  document.getElementById('playIcon')?.addEventListener('click', () => togglePlay(player));
+  if (__TW_TEST_HOOKS__) (window as unknown as { __tw: { player: Player } }).__tw = { player };
   startUp(player, {
     loadFavorites,
     loadVolumeSettings,
