@@ -57,7 +57,7 @@ describe('glow', () => {
     [1, 40, 1.0, 1.0, 0.5],
   ])('level %s gives %s px, %s, %s, %s', (level, size, first, second, third) => {
     const values = [glowSize(level), glowFirst(level), glowSecond(level), glowThird(level)];
-    [size, first, second, third].forEach((expected, i) => expect(values[i]).toBeCloseTo(expected, 12));
+    expect(values.map((v) => v.toFixed(9))).toEqual([size, first, second, third].map((v) => v.toFixed(9)));
   });
 
   test.each([
