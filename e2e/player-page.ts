@@ -15,7 +15,8 @@ export interface TestHook {
   player: import('../src/core').Player;
 }
 
-type Hooked = Window & { __tw: TestHook };
+/** The page's window as the test build shapes it. */
+export type Hooked = Window & { __tw: TestHook };
 
 /** Opens the player showing `stations`; resolves once their rows stand. */
 export async function openPlayer(

@@ -41,6 +41,8 @@ export interface StreamServer {
   streamUrl(n: number, options?: Partial<StreamOptions>): string;
   /** Streams currently connected. */
   readonly open: number;
+  /** Stream requests answered since the start. */
+  readonly served: number;
   close(): Promise<void>;
 }
 
@@ -157,6 +159,7 @@ function serveStream(req: IncomingMessage, res: ServerResponse, options: StreamO
 export function startStreamServer(config: { port?: number; host?: string } = {}): Promise<StreamServer> {
   const host = config.host ?? '127.0.0.1';
   let open = 0;
+  let served = 0;
   const server = createServer((req, res) => {
     const stream = req.method === 'GET' || req.method === 'HEAD' ? parseStreamPath(req.url ?? '/') : null;
     if (!stream) {
@@ -164,6 +167,7 @@ export function startStreamServer(config: { port?: number; host?: string } = {})
       return;
     }
     open += 1;
+    served += 1;
     serveStream(req, res, stream.options, () => {
       open -= 1;
     });
@@ -187,6 +191,9 @@ export function startStreamServer(config: { port?: number; host?: string } = {})
         },
         get open() {
           return open;
+        },
+        get served() {
+          return served;
         },
         close: () =>
           new Promise<void>((done) => {
