@@ -4,7 +4,9 @@ import { glowFirst, glowLevel, glowSecond, glowSize, glowThird } from './glow';
 
 /**
  * Per player, the loop's one frame callback and whether a frame is already requested.
- * A stop followed by a start within one frame must not leave two loops running.
+ * A stop followed by a start within one frame must not leave two loops running. The frame
+ * callback carries its loop, so the per-frame path makes no lookup (a WeakMap lookup
+ * leaves about 40 bytes on the heap each time).
  */
 interface Loop {
   pending: boolean;
@@ -20,7 +22,7 @@ function loopOf(player: Player): Loop {
       pending: false,
       frame: () => {
         created.pending = false;
-        updateGlow(player);
+        runFrame(player, created);
       },
     };
     loop = created;
@@ -43,6 +45,10 @@ export function stopVisualization(player: Player): void {
 
 /** One frame of the glow loop. */
 export function updateGlow(player: Player): void {
+  runFrame(player, loopOf(player));
+}
+
+function runFrame(player: Player, loop: Loop): void {
   const { state, view, platform } = player;
   if (!state.visualizationRunning) return;
   const chain = state.audio;
@@ -51,7 +57,6 @@ export function updateGlow(player: Player): void {
     const level = glowLevel(chain.dataArray);
     view.setGlow(glowSize(level), glowFirst(level), glowSecond(level), glowThird(level));
   }
-  const loop = loopOf(player);
   if (!loop.pending) {
     loop.pending = true;
     platform.timers.requestFrame(loop.frame);
