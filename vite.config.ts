@@ -112,7 +112,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
-      input: { index: resolve(import.meta.dirname, 'public/index.html') },
+      input: {
+        index: resolve(import.meta.dirname, 'public/index.html'),
+        'test-index': resolve(import.meta.dirname, 'public/test-index.html'),
+        test: resolve(import.meta.dirname, 'public/test.html'),
+      },
     },
   },
   server: { port: 5173, host: '127.0.0.1' },
