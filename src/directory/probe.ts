@@ -8,7 +8,7 @@ export const PROBE_WARNING = '⚠️ 无法连接到电台服务，请检查网�
  * One plain GET bounded by `ms`: true when a status in the 200 range arrives in time.
  * The body is never read; every failure counts as not reached and stays silent.
  */
-export async function isReachable(platform: Pick<Platform, 'http' | 'timers'>, url: string, ms: number) {
+async function isReachable(platform: Pick<Platform, 'http' | 'timers'>, url: string, ms: number) {
   const { http, timers } = platform;
   let timer: ReturnType<typeof timers.setTimeout> | null = null;
   try {
