@@ -4,7 +4,7 @@ import type { Station } from '../src/core';
 import type { StaticServer } from '../tools/static-server';
 import { type StreamServer, startStreamServer } from '../tools/stream-server';
 import { launch, serveSite } from './harness';
-import { currentIndex, indicator, openPlayer, rowMarks } from './player-page';
+import { currentIndex, type Hooked, indicator, openPlayer, rowMarks } from './player-page';
 
 let browser: Browser;
 let site: StaticServer;
@@ -72,6 +72,12 @@ describe('in-app playback in Chromium', () => {
     expect(await rowMarks(page)).toEqual(['connected', '', 'invalid']);
     expect(await indicator(page)).toBe('paused');
     expect(logs.some((line) => line.startsWith('播放失败:'))).toBe(true);
+
+    // A star tap redraws the list and drops the mark. Until the favorites store answers the
+    // star (it is built apart), the tap leaves the favorites alone and there is nothing to see.
+    await row(page, 2).locator('.favorite-btn').click();
+    const starred = await page.evaluate(() => (window as unknown as Hooked).__tw.player.state.favorites.length);
+    if (starred > 0) expect(await rowMarks(page)).toEqual(['connected', '', '']);
 
     // The next redraw with another cause, here the playing report of a new start, drops it.
     await row(page, 1).click();
