@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Station } from '../core';
+import { isTested, replaceStations, type Station } from '../core';
 import { type FakePlayer, fakePlayer } from '../core/fake-player';
 import { type FakeBridge, fakeBridge } from '../platform/fake';
 import { playStation, togglePlay } from './controller';
@@ -111,6 +111,33 @@ describe('in-app player', () => {
     expect(indicator()).toEqual(['playing']);
     expect(p.view.marquee.text).toBe('Beta');
     expect(p.state.visualizationRunning).toBe(false);
+  });
+
+  // The popular list may replace the fallback list while a tapped stream still loads.
+  describe.each([
+    ['moved to another row', [C, A], 1],
+    ['gone from the list', [C], -1],
+  ])('when the list is replaced during the load and the station is %s', (_case, list, row) => {
+    test('a start that plays marks its own row, or only the tested set', async () => {
+      playStation(p, 0);
+      replaceStations(p.state, list);
+      p.view.calls = [];
+      await p.platform.media.settlePlay(true);
+      expect(p.view.calls.filter((c) => c.startsWith('mark'))).toEqual(row >= 0 ? [`markStationConnected ${row}`] : []);
+      if (row < 0) expect(isTested(p.state.testedStationUrls, A)).toBe(true);
+    });
+
+    test('a refused start marks its own row, or none', async () => {
+      playStation(p, 0);
+      replaceStations(p.state, list);
+      p.view.calls = [];
+      await p.platform.media.settlePlay(false, refusal());
+      expect(p.view.calls.filter((c) => c.startsWith('mark'))).toEqual(
+        row >= 0 ? [`markStationInvalidIcon ${row}`] : [],
+      );
+      expect(p.state.refusedStartRow).toBe(row);
+      expect(p.state.currentStationIndex).toBe(-1);
+    });
   });
 
   test('a station without a stream address touches no player', async () => {

@@ -8,7 +8,17 @@
  * rejects it with AbortError when a pause or a new load interrupts it) is no refusal either.
  */
 import { initAudioContext, startVisualization, stopVisualization } from '../audio';
-import { currentStation, isSameStation, type Player, type Station, streamUrl, text } from '../core';
+import {
+  currentStation,
+  findSameStation,
+  isSameStation,
+  markTested,
+  type Player,
+  type PlayerState,
+  type Station,
+  streamUrl,
+  text,
+} from '../core';
 import { moveFavoriteToFront } from '../favorites';
 import type { MediaElement } from '../platform/types';
 import { callBridge, nativeBridge } from './native';
@@ -175,7 +185,9 @@ function startInApp(player: Player, index: number, station: Station, route: stri
       view.startMarquee(text(station, 'name'));
       view.indicatorAdd('playing');
       view.indicatorRemove('paused');
-      view.markStationConnected(index);
+      const row = rowOf(state, index, station);
+      if (row >= 0) view.markStationConnected(row);
+      else markTested(state.testedStationUrls, station);
       view.updateStationHighlight();
       startVisualization(player);
     },
@@ -185,10 +197,22 @@ function startInApp(player: Player, index: number, station: Station, route: stri
       state.currentStationIndex = -1;
       state.currentStationRecord = null;
       view.updateStationHighlight();
-      view.markStationInvalidIcon(index);
-      state.refusedStartRow = index;
+      const row = rowOf(state, index, station);
+      if (row >= 0) view.markStationInvalidIcon(row);
+      state.refusedStartRow = row;
     },
   );
+}
+
+/**
+ * Where the started record stands now. The list may have been replaced while the stream
+ * loaded (the popular list arrives just after a tap on a fallback row), and the index of
+ * the tap then belongs to another station, which must not be marked for this one.
+ */
+function rowOf(state: PlayerState, index: number, station: Station): number {
+  const atTap = state.stations[index];
+  if (atTap && (atTap === station || isSameStation(atTap, station))) return index;
+  return findSameStation(state.stations, station);
 }
 
 function showPaused(player: Player): void {
