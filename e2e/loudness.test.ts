@@ -4,13 +4,10 @@
  * and the output, read by an analyser this test adds after the gain stage, at
  * TARGET_RMS × user volume wherever the clamp allows. The figures are printed.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { GAIN_MAX, GAIN_MIN, TARGET_RMS } from '../src/audio';
-import type { StaticServer } from '../tools/static-server';
-import { type StreamServer, startStreamServer } from '../tools/stream-server';
-import { launch, serveSite } from './harness';
-import { type Hooked, indicator, openPlayer } from './player-page';
+import { type Hooked, indicator, openPlayer, useRig } from './player-page';
 
 const PLAY_MS = 8000;
 /** The last second of each play is taken as settled. */
@@ -18,19 +15,7 @@ const SETTLED_MS = 1000;
 const VOLUME = 0.8;
 const LEVELS = [-6, -26];
 
-let browser: Browser;
-let site: StaticServer;
-let streams: StreamServer;
-
-beforeAll(async () => {
-  [browser, site, streams] = await Promise.all([launch(), serveSite(), startStreamServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await streams?.close();
-});
+const rig = useRig();
 
 interface Sample {
   at: number;
@@ -66,14 +51,14 @@ const dB = (ratio: number) => 20 * Math.log10(ratio);
 
 test('two streams 20 dB apart settle at the target level', { timeout: 90_000 }, async () => {
   const { page, errors } = await openPlayer(
-    browser,
-    site,
+    rig.browser,
+    rig.site,
     async (page) => {
       // Streams at the graph's own rate keep the tone's period a divisor of the 128-sample read.
       const rate = await page.evaluate(() => new AudioContext().sampleRate);
       return LEVELS.map((level, i) => ({
         name: `Tone ${level} dBFS`,
-        url: streams.streamUrl(10 + i, { level, rate }),
+        url: rig.streams.streamUrl(10 + i, { level, rate }),
       }));
     },
     { storage: { radioVolumeSettings: JSON.stringify({ volume: VOLUME }) } },

@@ -1,29 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Station } from '../src/core';
-import type { StaticServer } from '../tools/static-server';
-import { type StreamServer, startStreamServer } from '../tools/stream-server';
-import { launch, serveSite } from './harness';
 import { INSTALL_RADIO_PLAYER, radioCalls, registerRadioPlayerLate, SHELL_USER_AGENT } from './native-stand-in';
-import { type Hooked, indicator, openPlayer, rowMarks } from './player-page';
+import { type Hooked, indicator, openPlayer, rowMarks, useRig } from './player-page';
 
-let browser: Browser;
-let site: StaticServer;
-let streams: StreamServer;
+const rig = useRig();
 let stations: Station[];
 
-beforeAll(async () => {
-  [browser, site, streams] = await Promise.all([launch(), serveSite(), startStreamServer()]);
+beforeAll(() => {
   stations = [
-    { name: 'Tone One', url: streams.streamUrl(1) },
-    { name: 'Tone Two', url: streams.streamUrl(2), proxy: 'render' },
+    { name: 'Tone One', url: rig.streams.streamUrl(1) },
+    { name: 'Tone Two', url: rig.streams.streamUrl(2), proxy: 'render' },
   ];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await streams?.close();
 });
 
 const tap = (page: Page, i: number) => page.locator(`#station-item-${i}`).click();
@@ -35,8 +23,8 @@ const mediaSource = (page: Page) =>
 
 describe('native player mode in Chromium', () => {
   test('start, pause, resume and switch send exactly these calls; the media element stays empty', async () => {
-    const served = streams.served;
-    const { page, errors } = await openPlayer(browser, site, stations, {
+    const served = rig.streams.served;
+    const { page, errors } = await openPlayer(rig.browser, rig.site, stations, {
       userAgent: SHELL_USER_AGENT,
       initScript: INSTALL_RADIO_PLAYER,
     });
@@ -64,13 +52,13 @@ describe('native player mode in Chromium', () => {
     // The title notice reaches the native player once, shortly after start-up.
     await expect.poll(() => radioCalls(page, true), { timeout: 5000 }).toContain('setAppName 潮笛');
     expect(await mediaSource(page)).toEqual({ src: null, currentSrc: '' });
-    expect(streams.served).toBe(served);
+    expect(rig.streams.served).toBe(served);
     expect(await page.evaluate(() => (window as unknown as Hooked).__tw.player.state.audio)).toBeNull();
     expect(errors).toEqual([]);
   });
 
   test('a player registered after load takes the next start', async () => {
-    const { page, errors } = await openPlayer(browser, site, stations, { userAgent: SHELL_USER_AGENT });
+    const { page, errors } = await openPlayer(rig.browser, rig.site, stations, { userAgent: SHELL_USER_AGENT });
     await registerRadioPlayerLate(page);
     await tap(page, 1);
     expect(await radioCalls(page)).toEqual(['setStationName Tone Two', `play render://${stations[1]!.url}`]);

@@ -1,29 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Station } from '../src/core';
-import type { StaticServer } from '../tools/static-server';
-import { type StreamServer, startStreamServer } from '../tools/stream-server';
-import { launch, serveSite } from './harness';
-import { currentIndex, type Hooked, indicator, openPlayer, rowMarks } from './player-page';
+import { currentIndex, type Hooked, indicator, openPlayer, rowMarks, useRig } from './player-page';
 
-let browser: Browser;
-let site: StaticServer;
-let streams: StreamServer;
+const rig = useRig();
 let stations: Station[];
 
-beforeAll(async () => {
-  [browser, site, streams] = await Promise.all([launch(), serveSite(), startStreamServer()]);
+beforeAll(() => {
   stations = [
-    { name: 'Tone One', url: streams.streamUrl(1, { level: -20 }), countrycode: 'NO', language: 'none' },
-    { name: 'Tone Two', url: streams.streamUrl(2, { level: -26 }) },
-    { name: 'Closed Doors', url: streams.streamUrl(3, { cors: false }) },
+    { name: 'Tone One', url: rig.streams.streamUrl(1, { level: -20 }), countrycode: 'NO', language: 'none' },
+    { name: 'Tone Two', url: rig.streams.streamUrl(2, { level: -26 }) },
+    { name: 'Closed Doors', url: rig.streams.streamUrl(3, { cors: false }) },
   ];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await streams?.close();
 });
 
 const row = (page: Page, i: number) => page.locator(`#station-item-${i}`);
@@ -32,7 +20,7 @@ const source = (page: Page) => page.locator('#audioPlayer').getAttribute('src');
 
 describe('in-app playback in Chromium', () => {
   test('a tap plays, a second pauses, a third resumes, a tap on another row switches at once', async () => {
-    const { page, errors } = await openPlayer(browser, site, stations);
+    const { page, errors } = await openPlayer(rig.browser, rig.site, stations);
     await row(page, 0).click();
     await expect.poll(() => indicator(page), { timeout: 10_000 }).toBe('playing');
     expect(await rowMarks(page)).toEqual(['connected playing', '', '']);
@@ -60,7 +48,7 @@ describe('in-app playback in Chromium', () => {
   });
 
   test('a stream without cross-origin permission is refused and its row keeps the invalid mark', async () => {
-    const { page, errors, logs } = await openPlayer(browser, site, stations);
+    const { page, errors, logs } = await openPlayer(rig.browser, rig.site, stations);
     await row(page, 0).click();
     await expect.poll(() => indicator(page), { timeout: 10_000 }).toBe('playing');
 
@@ -86,7 +74,7 @@ describe('in-app playback in Chromium', () => {
   });
 
   test('the play icon before anything played starts the first row', async () => {
-    const { page, errors } = await openPlayer(browser, site, stations);
+    const { page, errors } = await openPlayer(rig.browser, rig.site, stations);
     // The icon never stops moving, so Playwright would wait for it forever.
     await page.locator('#playIcon').click({ force: true });
     await expect.poll(() => indicator(page), { timeout: 10_000 }).toBe('playing');

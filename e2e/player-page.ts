@@ -5,10 +5,32 @@
  * the test build's hook once the page's own loading has settled.
  */
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Station } from '../src/core';
 import type { StaticServer } from '../tools/static-server';
-import { openPage, type PageOptions } from './harness';
+import { type StreamServer, startStreamServer } from '../tools/stream-server';
+import { launch, openPage, type PageOptions, serveSite } from './harness';
+
+/** Chromium, the test build and a stream server, for the tests of one file. */
+export interface Rig {
+  browser: Browser;
+  site: StaticServer;
+  streams: StreamServer;
+}
+
+/** Starts the rig before the file's tests and stops it after them; its fields are filled in `beforeAll`. */
+export function useRig(): Rig {
+  const rig = {} as Rig;
+  beforeAll(async () => {
+    [rig.browser, rig.site, rig.streams] = await Promise.all([launch(), serveSite(), startStreamServer()]);
+  });
+  afterAll(async () => {
+    await rig.browser?.close();
+    await rig.site?.close();
+    await rig.streams?.close();
+  });
+  return rig;
+}
 
 /** What the test build offers on `window.__tw`. */
 export interface TestHook {

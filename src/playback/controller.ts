@@ -70,20 +70,9 @@ export function togglePlay(player: Player): void {
     return;
   }
   initAudioContext(player);
-  if (media.paused) {
-    const token = state.playToken;
-    requestPlay(media).then(
-      () => {
-        if (token !== state.playToken) return;
-        view.indicatorAdd('playing');
-        view.indicatorRemove('paused');
-        startVisualization(player);
-        view.updateStationHighlight();
-      },
-      // An icon resume the element refuses leaves everything as it was, without a line.
-      () => {},
-    );
-  } else {
+  // An icon resume the element refuses leaves everything as it was, without a line.
+  if (media.paused) resumeInApp(player, null);
+  else {
     media.pause();
     view.indicatorAdd('paused');
     view.indicatorRemove('playing');
@@ -105,7 +94,7 @@ function pauseFromRow(player: Player): void {
 }
 
 function resumeFromRow(player: Player): void {
-  const { state, view, platform } = player;
+  const { state, view } = player;
   const bridge = nativeBridge(player);
   if (state.isUsingExoPlayer && bridge && state.currentExoPlayerUrl !== '') {
     const url = state.currentExoPlayerUrl;
@@ -116,18 +105,24 @@ function resumeFromRow(player: Player): void {
     return;
   }
   // A resume from a row plays the present source as it is: no chain set-up, no graph resume.
+  resumeInApp(player, '恢复播放失败:');
+}
+
+/** Asks the media element to play its present source; a refusal writes `refusedLine`, if any, and nothing else. */
+function resumeInApp(player: Player, refusedLine: string | null): void {
+  const { state, view, platform } = player;
   const token = state.playToken;
   requestPlay(platform.media).then(
     () => {
       if (token !== state.playToken) return;
-      startVisualization(player);
       view.indicatorAdd('playing');
       view.indicatorRemove('paused');
+      startVisualization(player);
       view.updateStationHighlight();
     },
     (error: unknown) => {
-      if (token !== state.playToken || isAbandoned(error)) return;
-      platform.log.error('恢复播放失败:', error);
+      if (token !== state.playToken || isAbandoned(error) || refusedLine === null) return;
+      platform.log.error(refusedLine, error);
     },
   );
 }
