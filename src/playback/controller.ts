@@ -48,20 +48,8 @@ export function playStation(player: Player, index: number): void {
 export function togglePlay(player: Player): void {
   const { state, view, platform } = player;
   if (state.isUsingExoPlayer) {
-    const bridge = nativeBridge(player);
-    if (view.indicatorHas('playing')) {
-      showPaused(player);
-      if (bridge) callBridge(player, '❌ togglePlay ExoPlayer.pause() 调用失败:', () => bridge.pause());
-      stopVisualization(player);
-    } else {
-      if (bridge && state.currentExoPlayerUrl !== '') {
-        const url = state.currentExoPlayerUrl;
-        callBridge(player, 'togglePlay ExoPlayer 恢复失败:', () => bridge.play(url));
-      }
-      showNativePlaying(player);
-    }
-    view.updateStationHighlight();
-    view.displayFavorites();
+    if (view.indicatorHas('playing')) pauseNative(player, '❌ togglePlay ExoPlayer.pause() 调用失败:');
+    else resumeNative(player, 'togglePlay ExoPlayer 恢复失败:');
     return;
   }
   const media = platform.media;
@@ -83,29 +71,45 @@ export function togglePlay(player: Player): void {
 
 function pauseFromRow(player: Player): void {
   const { state, view, platform } = player;
+  if (state.isUsingExoPlayer && nativeBridge(player)) {
+    pauseNative(player, '❌ playStation ExoPlayer.pause() 调用失败:');
+    return;
+  }
   showPaused(player);
-  const bridge = nativeBridge(player);
-  if (state.isUsingExoPlayer && bridge) {
-    callBridge(player, '❌ playStation ExoPlayer.pause() 调用失败:', () => bridge.pause());
-  } else platform.media.pause();
+  platform.media.pause();
   stopVisualization(player);
   view.updateStationHighlight();
   view.displayFavorites();
 }
 
 function resumeFromRow(player: Player): void {
-  const { state, view } = player;
-  const bridge = nativeBridge(player);
-  if (state.isUsingExoPlayer && bridge && state.currentExoPlayerUrl !== '') {
-    const url = state.currentExoPlayerUrl;
-    callBridge(player, 'ExoPlayer resume 失败，尝试重新播放:', () => bridge.play(url));
-    showNativePlaying(player);
-    view.updateStationHighlight();
-    view.displayFavorites();
+  const { state } = player;
+  if (state.isUsingExoPlayer && nativeBridge(player) && state.currentExoPlayerUrl !== '') {
+    resumeNative(player, 'ExoPlayer resume 失败，尝试重新播放:');
     return;
   }
   // A resume from a row plays the present source as it is: no chain set-up, no graph resume.
   resumeInApp(player, '恢复播放失败:');
+}
+
+/** Shows the pause, then tells the native player, if it is there. */
+function pauseNative(player: Player, failureLine: string): void {
+  showPaused(player);
+  const bridge = nativeBridge(player);
+  if (bridge) callBridge(player, failureLine, () => bridge.pause());
+  stopVisualization(player);
+  player.view.updateStationHighlight();
+  player.view.displayFavorites();
+}
+
+/** Sends the last route string again, if there is one and a native player; shows playing whatever the call did. */
+function resumeNative(player: Player, failureLine: string): void {
+  const bridge = nativeBridge(player);
+  const url = player.state.currentExoPlayerUrl;
+  if (bridge && url !== '') callBridge(player, failureLine, () => bridge.play(url));
+  showNativePlaying(player);
+  player.view.updateStationHighlight();
+  player.view.displayFavorites();
 }
 
 /** Asks the media element to play its present source; a refusal writes `refusedLine`, if any, and nothing else. */
