@@ -15,7 +15,9 @@ export function testPlayer(): TestPlayer {
 
 /** Lets every pending promise reaction run (the fakes answer on later microtasks). */
 export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+  // Node's setImmediate runs after every queued microtask; the logic build has no Node types.
+  const host = globalThis as unknown as { setImmediate(fn: () => void): void };
+  return new Promise((resolve) => host.setImmediate(resolve));
 }
 
 /** `n` distinct records whose urls start with `tag`. */
