@@ -170,7 +170,7 @@ function hostile(): ((stream: string) => DirectoryRecord)[] {
       country: '<i>Nowhere</i>',
       language: 'english',
       countrycode: 'GB',
-      clickcount: 30000,
+      clickcount: 3000,
       url: stream,
       url_resolved: stream,
     }),
