@@ -1,5 +1,3 @@
-import type { Player } from '../core';
-
 export {
   checkScroll,
   filterByLanguage,
@@ -10,6 +8,4 @@ export {
   setActiveLangBtn,
 } from './browse';
 export { apiFetch, getApiUrl, switchToNextServer, TIMEOUT_MESSAGE } from './failover';
-
-/** Probes the station services once at start. */
-export function detectProxy(_player: Player): void {}
+export { detectProxy } from './probe';
