@@ -1,6 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type StandinDirectory, searchRecords, startStandinDirectory } from '../tools/standin-directory';
+import {
+  type Behaviour,
+  type StandinDirectory,
+  searchRecords,
+  startStandinDirectory,
+} from '../tools/standin-directory';
 import type { StaticServer } from '../tools/static-server';
 import { launch, openPage, serveSite } from './harness';
 
@@ -120,3 +125,31 @@ test('outside text reaches the page as text, and a search goes out encoded', asy
   await expect.poll(() => page.locator('#stationList').textContent(), { timeout: 5000 }).toBe('未找到电台');
   expect(errors).toEqual([]);
 });
+
+test.each<[string, Behaviour, RegExp]>([
+  ['a 404', { kind: 'status', status: 404 }, /^筛选失败: HTTP 404$/],
+  ['a dropped connection on every server', { kind: 'close' }, /^筛选失败: Failed to fetch$/],
+  ['a body that is not JSON', { kind: 'garbage' }, /^筛选失败: .*JSON/],
+  ['JSON that is not a list', { kind: 'garbage', body: '{"error":"busy"}' }, /^筛选失败: 目录返回的数据不是电台列表$/],
+  ['a body that stalls', { kind: 'stall' }, /^筛选失败: 读取响应超时 \(超过 15 秒\)$/],
+])(
+  'a language page failing with %s shows an error box, and the filter bar goes on working',
+  async (_name, behaviour, text) => {
+    for (const server of dir.servers)
+      server.behave((path) => (path.includes('language=') ? behaviour : { kind: 'ok' }));
+    try {
+      const { page, errors, logs } = await openPage(browser);
+      await page.goto(site.url);
+      await expect.poll(() => rowNames(page), { timeout: 10_000 }).toEqual(expectedNames(POPULAR, 10));
+      await page.locator('#filtersBar .lang-btn[data-lang="english"]').click();
+      const box = page.locator('#stationList > .error');
+      await expect.poll(() => box.textContent(), { timeout: 25_000 }).toMatch(text);
+      expect(logs.some((line) => line.startsWith('筛选失败:'))).toBe(true);
+      await page.locator('#filtersBar .lang-btn[data-lang="all"]').click();
+      await expect.poll(() => rowNames(page), { timeout: 10_000 }).toEqual(expectedNames(POPULAR, 10));
+      expect(errors).toEqual([]);
+    } finally {
+      for (const server of dir.servers) server.behave({ kind: 'ok' });
+    }
+  },
+);
