@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { GAIN_MAX, GAIN_MIN, TARGET_RMS } from '../src/audio';
-import { type Hooked, indicator, openPlayer, useRig } from './player-page';
+import { graphSampleRate, type Hooked, indicator, openPlayer, useRig } from './player-page';
 
 const PLAY_MS = 8000;
 /** The last second of each play is taken as settled. */
@@ -50,19 +50,15 @@ const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.le
 const dB = (ratio: number) => 20 * Math.log10(ratio);
 
 test('two streams 20 dB apart settle at the target level', { timeout: 90_000 }, async () => {
-  const { page, errors } = await openPlayer(
-    rig.browser,
-    rig.site,
-    async (page) => {
-      // Streams at the graph's own rate keep the tone's period a divisor of the 128-sample read.
-      const rate = await page.evaluate(() => new AudioContext().sampleRate);
-      return LEVELS.map((level, i) => ({
-        name: `Tone ${level} dBFS`,
-        url: rig.streams.streamUrl(10 + i, { level, rate }),
-      }));
-    },
-    { storage: { radioVolumeSettings: JSON.stringify({ volume: VOLUME }) } },
-  );
+  // Streams at the graph's own rate keep the tone's period a divisor of the 128-sample read.
+  const rate = await graphSampleRate(rig.browser);
+  const stations = LEVELS.map((level, i) => ({
+    name: `Tone ${level} dBFS`,
+    url: rig.streams.streamUrl(10 + i, { level, rate }),
+  }));
+  const { page, errors } = await openPlayer(rig.browser, rig.site, stations, {
+    storage: { radioVolumeSettings: JSON.stringify({ volume: VOLUME }) },
+  });
 
   const figures: Record<string, number | string>[] = [];
   for (const [i, level] of LEVELS.entries()) {

@@ -1,8 +1,7 @@
 /**
  * Opens the test build with a station list of the test's own, served by a loopback stream
- * server. The list comes from the directory the page asks (answered here by `page.route`)
- * and, since the list operations may not answer that way yet, is also put in place through
- * the test build's hook once the page's own loading has settled.
+ * server: the directory the page asks for its popular list is answered by `page.route`.
+ * The test build's hook `window.__tw` lets the tests read the player's state.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -40,34 +39,37 @@ export interface TestHook {
 /** The page's window as the test build shapes it. */
 export type Hooked = Window & { __tw: TestHook };
 
-/** Opens the player showing `stations`; resolves once their rows stand. */
+/** Opens the player with `stations` as the directory's popular list; resolves once their rows stand. */
 export async function openPlayer(
   browser: Browser,
   site: StaticServer,
-  stations: Station[] | ((page: Page) => Promise<Station[]>),
+  stations: Station[],
   options: PageOptions = {},
 ): Promise<Awaited<ReturnType<typeof openPage>>> {
   const opened = await openPage(browser, options);
   const { page } = opened;
-  let list: Station[] = Array.isArray(stations) ? stations : [];
   await page.route(/^http:\/\/dir\d\.tidewhistle\.test\/json\/stations\/search/, (route) =>
     route.fulfill({
       status: 200,
       contentType: 'application/json',
       headers: { 'access-control-allow-origin': '*' },
-      body: JSON.stringify(list),
+      body: JSON.stringify(stations),
     }),
   );
   await page.goto(site.url);
-  if (!Array.isArray(stations)) list = await stations(page);
-  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
-  await page.evaluate((records) => {
-    const { player } = (window as unknown as Hooked).__tw;
-    player.state.stations = records;
-    player.view.displayStations();
-  }, list);
-  await expect.poll(() => page.locator('#stationList .station-item').count(), { timeout: 5000 }).toBe(list.length);
+  const names = page.locator('#stationList .station-item .station-name');
+  await expect.poll(() => names.allTextContents(), { timeout: 10_000 }).toEqual(stations.map((s) => s.name));
   return opened;
+}
+
+/** The sample rate of a new audio graph in this browser. */
+export async function graphSampleRate(browser: Browser): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    return await page.evaluate(() => new AudioContext().sampleRate);
+  } finally {
+    await page.close();
+  }
 }
 
 /** The page's `currentStationIndex`. */

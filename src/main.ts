@@ -1,11 +1,18 @@
 import { loadVolumeSettings, startStabilization, stopStabilization } from './audio';
 import { createState, type Player, startUp } from './core';
-import { checkScroll, detectProxy, loadMoreStations, loadStations } from './directory';
+import {
+  checkScroll,
+  detectProxy,
+  filterByLanguage,
+  loadMoreStations,
+  loadStations,
+  searchStations,
+} from './directory';
 import { displayFavorites, loadFavorites, toggleFavorite } from './favorites';
 import { applyTranslations, getLanguage, t } from './language';
 import { browserPlatform } from './platform/browser';
 import { playStation, togglePlay } from './playback';
-import { createDomView } from './screen';
+import { createDomView, wireControls } from './screen';
 
 function main(): void {
   const audio = document.getElementById('audioPlayer') as HTMLAudioElement;
@@ -16,6 +23,10 @@ function main(): void {
     displayFavorites: () => displayFavorites(player),
     applyTranslations: (lang) => applyTranslations(player, lang),
     t: (key) => t(player, key),
+  });
+  wireControls(document, {
+    filterByLanguage: (lang, btn) => filterByLanguage(player, lang, btn),
+    searchStations: () => searchStations(player),
   });
   // The play icon pauses or resumes what plays, or starts the first listed station.
   document.getElementById('playIcon')?.addEventListener('click', () => togglePlay(player));
