@@ -1,11 +1,11 @@
 import { loadVolumeSettings, startStabilization, stopStabilization } from './audio';
 import { createState, type Player, startUp } from './core';
-import { checkScroll, detectProxy, loadMoreStations, loadStations } from './directory';
+import { checkScroll, detectProxy, filterByLanguage, loadMoreStations, loadStations } from './directory';
 import { displayFavorites, loadFavorites, toggleFavorite } from './favorites';
-import { applyTranslations, getLanguage, t } from './language';
+import { applyTranslations, getLanguage, t, toggleLanguage } from './language';
 import { browserPlatform } from './platform/browser';
 import { playStation } from './playback';
-import { createDomView } from './screen';
+import { createDomView, wireLanguageSwitch, wireNavigation } from './screen';
 
 function main(): void {
   const audio = document.getElementById('audioPlayer') as HTMLAudioElement;
@@ -17,6 +17,8 @@ function main(): void {
     applyTranslations: (lang) => applyTranslations(player, lang),
     t: (key) => t(player, key),
   });
+  wireLanguageSwitch(document, () => toggleLanguage(player));
+  wireNavigation(document, { filterByLanguage: (lang, btn) => filterByLanguage(player, lang, btn) });
   startUp(player, {
     loadFavorites,
     loadVolumeSettings,

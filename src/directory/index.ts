@@ -1,4 +1,4 @@
-import { getBackupStations, type Player } from '../core';
+import { getBackupStations, type LangButton, type Player } from '../core';
 
 /** Shows the fallback list and asks for the popular list from its start. */
 export function loadStations(player: Player): void {
@@ -25,3 +25,8 @@ export function checkScroll(_player: Player): void {}
 
 /** Probes the station services once at start. */
 export function detectProxy(_player: Player): void {}
+
+/** Shows the stations of a broadcast language; `btn` takes the highlight. */
+export function filterByLanguage(player: Player, _lang: string, btn: LangButton): void {
+  player.view.highlightLangButton(btn);
+}
