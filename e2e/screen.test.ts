@@ -157,9 +157,9 @@ describe('play indicator and marquee', () => {
         const icon = document.getElementById('playIcon')!;
         icon.className = `play-icon ${classes}`;
         if (glow) {
-          ['--glow-size', '--glow-1', '--glow-2', '--glow-3'].forEach((name, i) =>
-            icon.style.setProperty(name, glow[i]!),
-          );
+          for (const [i, name] of ['--glow-size', '--glow-1', '--glow-2', '--glow-3'].entries()) {
+            icon.style.setProperty(name, glow[i]!);
+          }
         }
         const style = getComputedStyle(icon);
         return { names: style.animationName, periods: style.animationDuration, halos: style.boxShadow };

@@ -23,8 +23,7 @@ export function loadMoreStations(_player: Player): void {}
 /** Runs `loadMoreStations` when the end of the list is near. */
 export function checkScroll(_player: Player): void {}
 
-/** Probes the station services once at start. */
-export function detectProxy(_player: Player): void {}
+export { detectProxy } from './probe';
 
 /** Shows the stations of a broadcast language; `btn` takes the highlight. */
 export function filterByLanguage(player: Player, _lang: string, btn: LangButton): void {
