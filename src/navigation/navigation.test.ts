@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { classifySwipe, createTapState, headerTouchDown, menuPosition, swipeStep } from '.';
+import { classifySwipe, createTapState, headerTouchDown, menuPosition, type SwipeStep, swipeStep } from '.';
 
 describe('swipe classification', () => {
   test.each([
@@ -39,7 +39,7 @@ describe('swipe table', () => {
     let active: string | null = 'all';
     const seen: string[] = [];
     for (let i = 0; i < 5; i++) {
-      const step = swipeStep(menuOpen, active, 'left')!;
+      const step: SwipeStep = swipeStep(menuOpen, active, 'left')!;
       if (step.closeMenu) menuOpen = false;
       if (step.openMenu) menuOpen = true;
       if (step.select) active = step.select;
