@@ -1,11 +1,18 @@
 import { loadVolumeSettings, startStabilization, stopStabilization } from './audio';
 import { createState, type Player, startUp } from './core';
-import { checkScroll, detectProxy, filterByLanguage, loadMoreStations, loadStations } from './directory';
+import {
+  checkScroll,
+  detectProxy,
+  filterByLanguage,
+  loadMoreStations,
+  loadStations,
+  searchStations,
+} from './directory';
 import { displayFavorites, loadFavorites, toggleFavorite } from './favorites';
 import { applyTranslations, getLanguage, t, toggleLanguage } from './language';
 import { browserPlatform } from './platform/browser';
 import { playStation } from './playback';
-import { createDomView, wireLanguageSwitch, wireNavigation } from './screen';
+import { createDomView, wireControls, wireLanguageSwitch, wireNavigation } from './screen';
 
 function main(): void {
   const audio = document.getElementById('audioPlayer') as HTMLAudioElement;
@@ -19,6 +26,10 @@ function main(): void {
   });
   wireLanguageSwitch(document, () => toggleLanguage(player));
   wireNavigation(document, { filterByLanguage: (lang, btn) => filterByLanguage(player, lang, btn) });
+  wireControls(document, {
+    filterByLanguage: (lang, btn) => filterByLanguage(player, lang, btn),
+    searchStations: () => searchStations(player),
+  });
   startUp(player, {
     loadFavorites,
     loadVolumeSettings,

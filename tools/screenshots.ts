@@ -1,13 +1,12 @@
 /**
  * `npm run screenshots`: PNGs of the main screen at 360×780 and 1024×768, in both languages,
  * paused, playing, pulsing (native playback) and with the overflow menu open, written to
- * `screenshots/`. The site is the browser tests' build, fed by the stand-in directory.
+ * `screenshots/`. The site runs against the loopback stand-ins of `local-site.ts`.
  */
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import buildTestSite from '../e2e/global-setup';
-import { launch, openPage, serveSite } from '../e2e/harness';
-import { fixtureHosts, serveFixtureDirectory } from './fixture-directory';
+import { launch, openPage } from '../e2e/harness';
+import { serveLocalSite } from './local-site';
 
 const OUT = resolve(import.meta.dirname, '..', 'screenshots');
 const VIEWPORTS = [
@@ -16,11 +15,9 @@ const VIEWPORTS = [
 ];
 const SCENES = ['paused', 'playing', 'pulse', 'menu'] as const;
 
-await buildTestSite();
 mkdirSync(OUT, { recursive: true });
-const directory = await serveFixtureDirectory();
-const site = await serveSite();
-const browser = await launch({ hosts: fixtureHosts(directory.port) });
+const site = await serveLocalSite();
+const browser = await launch({ hosts: site.iconHosts, args: ['--ignore-certificate-errors'] });
 try {
   for (const viewport of VIEWPORTS) {
     for (const lang of ['zh', 'en']) {
@@ -60,6 +57,14 @@ try {
           await page.click('#filterOverflowBtn');
           await page.click('#filterOverflowMenu .lang-btn[data-lang="french"]');
           await page.click('#filterOverflowBtn');
+          await page.evaluate(() =>
+            Promise.all(
+              document
+                .getElementById('filterOverflowMenu')!
+                .getAnimations()
+                .map((a) => a.finished),
+            ),
+          );
         }
         const file = resolve(OUT, `${viewport.name}-${lang}-${scene}.png`);
         await page.screenshot({ path: file });
@@ -71,5 +76,4 @@ try {
 } finally {
   await browser.close();
   await site.close();
-  await directory.close();
 }

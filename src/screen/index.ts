@@ -1,3 +1,4 @@
+export { type ControlActions, wireControls } from './controls';
 export { closeFilterOverflow, isFilterOverflowOpen, toggleFilterOverflow } from './filter-menu';
 export { type NavigationActions, wireNavigation } from './gestures-dom';
 export { scrollToTop, updateHeaderPlaceholder, wireLanguageSwitch } from './header';
