@@ -1,25 +1,32 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type StandinDirectory, startStandinDirectory } from '../tools/standin-directory';
 import type { StaticServer } from '../tools/static-server';
 import { launch, openPage, serveSite } from './harness';
 import { centre, type Point, touchOn } from './touch';
 
 let browser: Browser;
 let site: StaticServer;
+let dir: StandinDirectory;
 
+// The filters load real lists from the stand-in directory, so swipes meet rows that come and go.
 beforeAll(async () => {
-  [browser, site] = await Promise.all([launch(), serveSite()]);
+  [dir, site] = await Promise.all([startStandinDirectory(), serveSite()]);
+  browser = await launch({ hosts: Object.fromEntries(dir.ports.map((port, i) => [`dir${i}.tidewhistle.test`, port])) });
 });
 
 afterAll(async () => {
   await browser?.close();
   await site?.close();
+  await dir?.close();
 });
 
 async function phone(): Promise<Page> {
   const { page } = await openPage(browser, { hasTouch: true, viewport: { width: 390, height: 844 } });
   await page.goto(site.url);
-  await expect.poll(() => page.locator('#stationList .station-item').count(), { timeout: 5000 }).toBeGreaterThan(1);
+  // More rows than the five built-in ones: the directory's popular list has landed, so no
+  // late answer to it meets the swipes.
+  await expect.poll(() => page.locator('#stationList .station-item').count(), { timeout: 10_000 }).toBeGreaterThan(5);
   return page;
 }
 
@@ -32,16 +39,19 @@ const filterState = (page: Page) =>
   );
 
 /**
- * A point in the stations section below the last row, scrolled into view. Not between rows:
- * Chromium's touch adjustment moves a touch that near a row onto the row.
+ * A point in the stations section below the last row (or on the list's placeholder or error
+ * box), scrolled into view, once the list has settled. Not between rows: Chromium's touch
+ * adjustment moves a touch that near a row onto the row.
  */
 async function gapPoint(page: Page): Promise<Point> {
+  await expect.poll(() => page.locator('#stationList .loading').count(), { timeout: 10_000 }).toBe(0);
   return page.evaluate(() => {
-    const rows = document.querySelectorAll('#stationList .station-item');
-    const last = rows[rows.length - 1]!;
+    const list = document.getElementById('stationList')!;
+    const rows = list.querySelectorAll('.station-item');
+    const last = rows[rows.length - 1] ?? list;
     last.scrollIntoView({ block: 'center', behavior: 'instant' });
     const box = last.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.bottom + 36 };
+    return { x: box.left + box.width / 2, y: rows.length > 0 ? box.bottom + 36 : box.top + box.height / 2 };
   });
 }
 
@@ -56,8 +66,10 @@ async function makeScrollable(page: Page, top: number): Promise<void> {
 test('left swipes walk the filters and the menu; 70 px is too short, 71 px is enough', async () => {
   const page = await phone();
   const touch = await touchOn(page);
-  const start = await gapPoint(page);
-  const left = (dx: number) => touch.swipe(start, { x: start.x - dx, y: start.y + 3 });
+  const left = async (dx: number) => {
+    const start = await gapPoint(page);
+    await touch.swipe(start, { x: start.x - dx, y: start.y + 3 });
+  };
 
   // Two swipes of exactly 70 px do nothing: had either counted, the next would not give "中文".
   await left(70);
@@ -82,7 +94,8 @@ test('swipes that begin on a row, or run down more than across, change nothing',
   const gap = await gapPoint(page);
   await touch.swipe(gap, { x: gap.x + 100, y: gap.y + 100 });
   // A right swipe that does count, so that the two above had their chance to act.
-  await touch.swipe(gap, { x: gap.x + 100, y: gap.y });
+  const again = await gapPoint(page);
+  await touch.swipe(again, { x: again.x + 100, y: again.y });
   await expect.poll(() => filterState(page)).toBe('english');
 });
 
