@@ -45,6 +45,22 @@ const filterState = (page: Page) =>
  */
 async function gapPoint(page: Page): Promise<Point> {
   await expect.poll(() => page.locator('#stationList .loading').count(), { timeout: 10_000 }).toBe(0);
+  // A swipe that ran partly downwards leaves the page flinging; a touch during the fling only stops it.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let last = window.scrollY;
+        let still = 0;
+        let frames = 0;
+        const tick = () => {
+          still = window.scrollY === last ? still + 1 : 0;
+          last = window.scrollY;
+          if (still >= 5 || ++frames > 600) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
   return page.evaluate(() => {
     const list = document.getElementById('stationList')!;
     const rows = list.querySelectorAll('.station-item');
