@@ -11,7 +11,7 @@ import {
 import { displayFavorites, loadFavorites, toggleFavorite } from './favorites';
 import { applyTranslations, getLanguage, t, toggleLanguage } from './language';
 import { browserPlatform } from './platform/browser';
-import { playStation } from './playback';
+import { playStation, togglePlay } from './playback';
 import { createDomView, wireControls, wireLanguageSwitch, wireNavigation } from './screen';
 
 function main(): void {
@@ -30,6 +30,9 @@ function main(): void {
     filterByLanguage: (lang, btn) => filterByLanguage(player, lang, btn),
     searchStations: () => searchStations(player),
   });
+  // The play icon pauses or resumes what plays, or starts the first listed station.
+  document.getElementById('playIcon')?.addEventListener('click', () => togglePlay(player));
+  if (__TW_TEST_HOOKS__) (window as unknown as { __tw: { player: Player } }).__tw = { player };
   startUp(player, {
     loadFavorites,
     loadVolumeSettings,

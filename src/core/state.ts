@@ -41,6 +41,12 @@ export interface PlayerState {
   currentStationRecord: Station | null;
   /** Counts play starts, so that a superseded start's completion is ignored. */
   playToken: number;
+  /**
+   * Row index of the refused in-app start whose invalid mark still stands, or -1. The media
+   * element's own pause report of that start redraws the list but keeps the mark; any other
+   * redraw drops it.
+   */
+  refusedStartRow: number;
 }
 
 /** The record every operation receives: the state, the platform and the screen. */
@@ -74,6 +80,7 @@ export function createState(): PlayerState {
     scrollTimer: null,
     currentStationRecord: null,
     playToken: 0,
+    refusedStartRow: -1,
   };
 }
 
