@@ -26,9 +26,7 @@ test('the manifest names the screen, its colours and six real square icons of th
     theme_color: '#667eea',
   });
   const sizes = [48, 72, 96, 144, 192, 512];
-  expect(manifest.icons).toEqual(
-    sizes.map((n) => ({ src: `icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png' })),
-  );
+  expect(manifest.icons).toEqual(sizes.map((n) => ({ src: `icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png' })));
   for (const n of sizes) expect(pngSize(readFileSync(resolve(PUBLIC, `icon-${n}.png`)))).toEqual([n, n]);
 });
 
