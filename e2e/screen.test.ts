@@ -207,4 +207,24 @@ describe('play indicator and marquee', () => {
       frames: ['translate(100%)', 'translate(-100%)'],
     });
   });
+
+  test('every start rewinds the slide and shows the new name; a language switch keeps the slide going', async () => {
+    const page = await open(390);
+    const seen = await page.evaluate(() => {
+      const { view } = (window as unknown as { __tw: { player: import('../src/core').Player } }).__tw.player;
+      const marquee = document.getElementById('stationMarquee')!;
+      const slide = () => marquee.getAnimations()[0] as Animation;
+      view.startMarquee('Radio One');
+      slide().currentTime = 9000;
+      view.startMarquee('');
+      const restarted = { text: marquee.textContent, at: slide().currentTime };
+      slide().currentTime = 4000;
+      document.getElementById('langSwitchBtn')!.click();
+      return { restarted, afterSwitch: { text: marquee.textContent, at: slide().currentTime } };
+    });
+    expect(seen.restarted).toEqual({ text: '：：：倾听世界的声音：：：未知电台', at: 0 });
+    // No current station here: the switch leaves the sliding text as it was, and its slide too.
+    expect(seen.afterSwitch.text).toBe('：：：倾听世界的声音：：：未知电台');
+    expect(seen.afterSwitch.at).toBeGreaterThanOrEqual(4000);
+  });
 });
