@@ -1,5 +1,5 @@
 /** A recording stand-in for the main screen, for logic tests. */
-import type { IndicatorClass, LangButton, ScrollMetrics, View } from './view';
+import type { IndicatorClass, LangButton, ScreenTexts, ScrollMetrics, View } from './view';
 
 export interface FakeView extends View {
   calls: string[];
@@ -12,6 +12,8 @@ export interface FakeView extends View {
   loadMoreEnabled: boolean;
   status: string;
   scroll: ScrollMetrics;
+  /** The texts last put on the fixed elements. */
+  texts: ScreenTexts | null;
   /** Handlers the logic attached. */
   handlers: { scroll?: (top: number) => void; resize?: () => void; loadMore?: () => void };
 }
@@ -30,6 +32,7 @@ export function fakeView(): FakeView & { button(lang: string): LangButton } {
     status: '',
     scroll: { top: 0, visible: 800, content: 800 },
     handlers: {},
+    texts: null,
     button: (lang) => ({ lang }) as unknown as LangButton,
     indicatorHas: (cls) => view.indicator.has(cls),
     indicatorAdd: (...cls) => {
@@ -85,6 +88,9 @@ export function fakeView(): FakeView & { button(lang: string): LangButton } {
     },
     scrollMetrics: () => view.scroll,
     applyTranslations: (lang) => void view.calls.push(`applyTranslations ${lang}`),
+    applyTexts: (texts) => {
+      view.texts = texts;
+    },
     watchScroll: (fn) => {
       view.handlers.scroll = fn;
     },
