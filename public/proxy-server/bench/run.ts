@@ -180,7 +180,7 @@ async function benchChurn(upstream: Proc): Promise<void> {
         resolve();
       };
       req.on('error', () => resolve());
-      const cap = setTimeout(() => drop('cut at 2 s'), 2000);
+      const cap = setTimeout(() => drop('cut at 500 ms'), 500);
       req.on('close', () => clearTimeout(cap));
       if (mode === 0) {
         setTimeout(() => drop('dropped before the head'), next() * 5);

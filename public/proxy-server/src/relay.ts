@@ -185,6 +185,9 @@ function relay(req: http.IncomingMessage, res: http.ServerResponse, query: strin
     const type = answer.headers['content-type'];
     if (type) res.setHeader('Content-Type', type);
     res.writeHead(200);
+    // Node holds a head back until the first body write; a station that is
+    // silent for a while after its head must still give the caller its answer.
+    res.flushHeaders();
     if (headOnly) {
       // A HEAD caller takes no body, so nothing would ever hold the upstream back.
       answer.destroy();

@@ -203,6 +203,26 @@ describe('relaying', () => {
     );
   });
 
+  test('an upstream that sends its head and then nothing gives the caller the head at once', async () => {
+    await withUpstream(
+      httpUpstream((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'audio/aac' });
+        res.flushHeaders();
+      }),
+      async (up) => {
+        const head = await new Promise<http.IncomingMessage>((resolve, reject) => {
+          const req = http.get(relayed(up.url()), { agent: false }, resolve);
+          req.on('error', reject);
+          setTimeout(() => reject(new Error('no head within 5 s')), 5000);
+        });
+        expect(head.statusCode).toBe(200);
+        expect(head.headers['content-type']).toBe('audio/aac');
+        head.destroy();
+        await waitFor(() => up.open() === 0);
+      },
+    );
+  });
+
   test('sends none of the caller headers upstream', async () => {
     let seen: http.IncomingHttpHeaders = {};
     await withUpstream(
