@@ -184,6 +184,10 @@ function relay(req: http.IncomingMessage, res: http.ServerResponse, query: strin
   upstream.on('response', (answer) => {
     const type = answer.headers['content-type'];
     if (type) res.setHeader('Content-Type', type);
+    if (false) {
+      res.setHeader('Connection', 'close');
+      res.removeHeader('Transfer-Encoding');
+    }
     res.writeHead(200);
     // Node holds a head back until the first body write; a station that is
     // silent for a while after its head must still give the caller its answer.
