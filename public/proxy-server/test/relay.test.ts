@@ -223,6 +223,30 @@ describe('relaying', () => {
     );
   });
 
+  test('pipelined relays on one connection never mix their bodies', async () => {
+    await withUpstream(
+      httpUpstream((req, res) => {
+        // The first answer comes late, so the second upstream answers while the first holds the connection.
+        setTimeout(() => res.end(req.url === '/first' ? 'FIRST-BODY' : 'SECOND-BODY'), req.url === '/first' ? 300 : 0);
+      }),
+      async (up) => {
+        const raw = await new Promise<string>((resolve, reject) => {
+          const socket = net.connect(relay.port, '127.0.0.1');
+          let text = '';
+          socket.setEncoding('latin1');
+          socket.on('data', (c: string) => (text += c));
+          socket.on('close', () => resolve(text));
+          socket.on('error', reject);
+          socket.setTimeout(5000, () => socket.destroy(new Error('no close within 5 s')));
+          const path = (p: string): string => `/proxy/audio?url=${encodeURIComponent(up.url(p))}`;
+          socket.write(`GET ${path('/first')} HTTP/1.1\r\nHost: r\r\n\r\nGET ${path('/second')} HTTP/1.1\r\nHost: r\r\n\r\n`);
+        });
+        // The first answer closes the connection (its body has no length), so the second is never sent.
+        expect(raw).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*\r\n\r\nFIRST-BODY$/);
+      },
+    );
+  });
+
   test('sends none of the caller headers upstream', async () => {
     let seen: http.IncomingHttpHeaders = {};
     await withUpstream(
@@ -386,15 +410,19 @@ describe('failures', () => {
       }),
       async (up) => {
         const mark = relay.mark();
-        const got = await new Promise<{ status: number; body: string; failed: boolean }>((resolve, reject) => {
+        const got = await new Promise<{ status: number; body: string; failed: boolean }>((resolve) => {
+          let status = 0;
+          let body = '';
+          // The break may surface on the answer or on the request: either way it is not a clean end.
+          const broke = (): void => resolve({ status, body, failed: true });
           const req = http.get(relayed(up.url()), { agent: false }, (res) => {
-            let body = '';
+            status = res.statusCode ?? 0;
             res.setEncoding('utf8');
             res.on('data', (c: string) => (body += c));
-            res.on('error', () => resolve({ status: res.statusCode ?? 0, body, failed: true }));
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, body, failed: false }));
+            res.on('error', broke);
+            res.on('end', () => resolve({ status, body, failed: false }));
           });
-          req.on('error', reject);
+          req.on('error', broke);
           setTimeout(() => req.destroy(new Error('no end within 5 s')), 5000);
         });
         expect(got).toEqual({ status: 200, body: 'hello', failed: true });
