@@ -7,7 +7,6 @@
 // The body is piped, never held: the upstream socket is read only as fast as
 // the caller takes data, and it is closed as soon as the caller goes away.
 import http from 'node:http';
-import https from 'node:https';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import {
@@ -17,7 +16,8 @@ import {
   isForbiddenAddressError,
   plainLookup,
 } from './address-guard.js';
-import { connectPlain, connectTls } from './icy.js';
+import { requestUpstream } from './upstream.js';
+import type { UpstreamTarget } from './upstream.js';
 
 export const RELAY_PATH = '/proxy/audio';
 export const HEALTH_PATH = '/health';
@@ -139,102 +139,88 @@ function relay(req: http.IncomingMessage, res: http.ServerResponse, query: strin
   res.setHeader('Content-Security-Policy', 'sandbox');
 
   const headOnly = req.method === 'HEAD';
-  const port = secure ? 443 : 80;
-  const requestOptions: http.RequestOptions = {
+  const path = url.pathname + url.search;
+  if (/[^\x21-\x7e]/.test(path)) {
+    // URL parsing escapes what a request line may not carry; anything left is refused.
+    answerGeneralError(res, new TypeError('Request path contains unescaped characters'));
+    return;
+  }
+  const target: UpstreamTarget = {
+    secure,
     hostname: host,
-    port: url.port === '' ? port : Number(url.port),
-    defaultPort: port,
-    path: url.pathname + url.search,
-    method: 'GET',
-    headers: {},
-    // No agent: each relay owns its connection, and it closes with the relay.
-    createConnection: secure ? connectTls : connectPlain,
+    port: url.port === '' ? (secure ? 443 : 80) : Number(url.port),
+    host: url.host,
+    path,
+    auth:
+      url.username !== '' || url.password !== ''
+        ? `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`
+        : undefined,
     lookup: options.allowPrivate ? plainLookup : guardedLookup,
   };
-  if (url.username !== '' || url.password !== '') {
-    requestOptions.auth = `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
-  }
 
   // Set once nothing more is to be reported: the caller hung up (not a
-  // failure, so no error line) or a failure was already logged.
+  // failure, so no error line), the answer is complete, or a failure was logged.
   let settled = false;
-  const upstream = (secure ? https : http).request(requestOptions);
+  // Where body chunks go: the caller's socket, or the response when another
+  // answer still holds the connection (pipelined requests).
+  let out: NodeJS.WritableStream | undefined;
+  const resume = (): void => {
+    upstream.resume();
+  };
+  const upstream = requestUpstream(target, {
+    onHead(_status, type) {
+      if (type) res.setHeader('Content-Type', type);
+      // The body goes out as HTTP/1.0 radio servers send it: no length, no
+      // chunk framing, ended by closing the connection.
+      res.setHeader('Connection', 'close');
+      res.removeHeader('Transfer-Encoding');
+      res.writeHead(200);
+      // Node holds a head back until the first body write; a station that is
+      // silent for a while after its head must still give the caller its answer.
+      res.flushHeaders();
+      if (headOnly) {
+        // A HEAD caller takes no body, so nothing would ever hold the upstream back.
+        settled = true;
+        upstream.destroy();
+        res.end();
+        return;
+      }
+      // With the head flushed and no framing, body bytes are socket bytes;
+      // ServerResponse.write would cork and uncork around every chunk.
+      const socket = res.socket;
+      out = socket !== null && !socket.destroyed ? socket : res;
+      out.on('drain', resume);
+    },
+    onBody(chunk) {
+      return out === undefined || out.write(chunk);
+    },
+    onEnd() {
+      if (settled) return;
+      settled = true;
+      out?.removeListener('drain', resume);
+      res.end();
+    },
+    onError(err) {
+      if (settled) return;
+      settled = true;
+      out?.removeListener('drain', resume);
+      if (isForbiddenAddressError(err)) {
+        refuse(res, err);
+        return;
+      }
+      console.error('Proxy request error:', err);
+      if (!res.headersSent) {
+        res.removeHeader('Content-Security-Policy');
+        answerText(res, 500, 'Proxy error: ' + err.message);
+      } else {
+        cut(res);
+      }
+    },
+  });
   res.once('close', () => {
     // Whether the caller hung up or the answer is complete, the upstream goes now.
-    if (!res.writableFinished) settled = true;
-    upstream.destroy();
-  });
-  upstream.on('error', (err) => {
-    if (settled || res.writableFinished) return;
     settled = true;
-    if (isForbiddenAddressError(err)) {
-      refuse(res, err);
-      return;
-    }
-    console.error('Proxy request error:', err);
-    if (!res.headersSent) {
-      res.removeHeader('Content-Security-Policy');
-      res.setHeader('Cache-Control', 'no-cache');
-      answerText(res, 500, 'Proxy error: ' + err.message);
-    } else {
-      cut(res);
-    }
-  });
-  upstream.on('response', (answer) => {
-    const type = answer.headers['content-type'];
-    if (type) res.setHeader('Content-Type', type);
-    // The body goes out as HTTP/1.0 radio servers send it: no length, no
-    // chunk framing, ended by closing the connection (see sendBody).
-    res.setHeader('Connection', 'close');
-    res.removeHeader('Transfer-Encoding');
-    res.writeHead(200);
-    // Node holds a head back until the first body write; a station that is
-    // silent for a while after its head must still give the caller its answer.
-    res.flushHeaders();
-    if (headOnly) {
-      // A HEAD caller takes no body, so nothing would ever hold the upstream back.
-      answer.destroy();
-      res.end();
-      return;
-    }
-    sendBody(answer, res, () => {
-      if (settled) return false;
-      settled = true;
-      return true;
-    });
-  });
-  upstream.end();
-}
-
-/**
- * Moves the upstream body to the caller chunk by chunk, reading on only while
- * the caller's socket takes data. Chunks go straight to the caller's socket:
- * with the head flushed and no framing, the body bytes are the socket bytes,
- * and ServerResponse.write would cork and uncork around every chunk, which
- * measured a fifth more CPU at radio rates. When another answer still holds
- * the connection (pipelined requests) the response itself is written instead.
- * `report` says whether a failure is still to be logged.
- */
-function sendBody(answer: http.IncomingMessage, res: http.ServerResponse, report: () => boolean): void {
-  const socket = res.socket;
-  const out: NodeJS.WritableStream = socket !== null && !socket.destroyed ? socket : res;
-  const onData = (chunk: Buffer): void => {
-    if (!out.write(chunk)) answer.pause();
-  };
-  const onDrain = (): void => {
-    answer.resume();
-  };
-  answer.on('data', onData);
-  out.on('drain', onDrain);
-  answer.once('end', () => {
-    out.removeListener('drain', onDrain);
-    res.end();
-  });
-  answer.once('error', (err: Error) => {
-    out.removeListener('drain', onDrain);
-    if (!report()) return;
-    console.error('Proxy request error:', err);
-    cut(res);
+    upstream.destroy();
   });
 }
 
