@@ -104,8 +104,10 @@ function takeHead(x: Exchange, bytes: Buffer): Buffer | undefined {
   let rest = bytes;
   for (;;) {
     const end = headEnd(rest);
+    if (end > MAX_HEAD || (end < 0 && rest.length > MAX_HEAD)) {
+      return void fail(x, parseError('HPE_HEADER_OVERFLOW', 'Header overflow'));
+    }
     if (end < 0) {
-      if (rest.length > MAX_HEAD) return void fail(x, parseError('HPE_HEADER_OVERFLOW', 'Header overflow'));
       x.head = rest;
       return undefined;
     }

@@ -296,6 +296,41 @@ describe('relaying', () => {
   });
 });
 
+describe('upstream answer forms', () => {
+  test.each([
+    ['a 1xx head before the answer', 'HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\nHTTP/1.1 200 OK\r\nContent-Type: audio/ogg\r\nContent-Length: 5\r\n\r\nhello', 'audio/ogg', 'hello'],
+    ['bytes beyond its length', 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nhelloEXTRA', 'audio/mpeg', 'hello'],
+    ['a chunked body with trailers', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nhe\r\n3;x=y\r\nllo\r\n0\r\nT: 1\r\n\r\nEXTRA', 'audio/mpeg', 'hello'],
+    ['no body (204)', 'HTTP/1.1 204 No Content\r\nContent-Type: audio/ogg\r\n\r\n', 'audio/ogg', ''],
+  ])('an upstream with %s is relayed as its body alone', async (_what, answer, type, body) => {
+    await withUpstream(
+      rawUpstream((socket) => socket.write(answer)),
+      async (up) => {
+        const got = await request(relayed(up.url()));
+        expect(got.status).toBe(200);
+        expect(got.headers['content-type']).toBe(type);
+        expect(got.text).toBe(body);
+        await waitFor(() => up.open() === 0);
+      },
+    );
+  });
+
+  test.each([
+    ['no status line', 'SOURCE OK\r\n\r\naudio', /^Proxy error: Parse Error: /],
+    ['a head over 16 KiB', `HTTP/1.1 200 OK\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`, /^Proxy error: Parse Error: Header overflow$/],
+    ['a broken header line', 'HTTP/1.1 200 OK\r\nthis is no header\r\n\r\n', /^Proxy error: Parse Error: /],
+  ])('an upstream with %s is a proxy error', async (_what, answer, message) => {
+    await withUpstream(
+      rawUpstream((socket) => socket.write(answer)),
+      async (up) => {
+        const got = await request(relayed(up.url()));
+        expect(got.status).toBe(500);
+        expect(got.text).toMatch(message);
+      },
+    );
+  });
+});
+
 describe('HTTPS upstreams', () => {
   const credentials = {
     cert: readFileSync(join(FIXTURES, 'loopback-cert.pem')),
