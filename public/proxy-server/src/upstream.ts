@@ -14,6 +14,7 @@ import type { LookupFunction } from 'node:net';
 
 /** Node's own limit for a head (--max-http-header-size). */
 export const MAX_HEAD = 16 * 1024;
+const READ_BUFFER = Buffer.allocUnsafe(64 * 1024);
 
 /** Where to send the GET. */
 export interface UpstreamTarget {
@@ -58,6 +59,10 @@ interface Exchange {
 
 /** Sends the GET and reports the answer to `listener`; the socket is returned to pause, resume or destroy. */
 export function requestUpstream(target: UpstreamTarget, listener: UpstreamListener): net.Socket {
+  // Plain reads land in one buffer shared by every upstream socket and are
+  // copied out at once into a buffer of their own size: without `onread`,
+  // each read took a fresh 64 KiB allocation, trimmed it, and went through a
+  // readable stream's push and 'data' event. TLS sockets have no `onread`.
   const socket = target.secure
     ? tls.connect({
         host: target.hostname,
@@ -65,7 +70,12 @@ export function requestUpstream(target: UpstreamTarget, listener: UpstreamListen
         lookup: target.lookup,
         servername: net.isIP(target.hostname) === 0 ? target.hostname : undefined,
       })
-    : net.connect({ host: target.hostname, port: target.port, lookup: target.lookup });
+    : net.connect({
+        host: target.hostname,
+        port: target.port,
+        lookup: target.lookup,
+        onread: { buffer: READ_BUFFER, callback: (n: number, buf: Uint8Array): boolean => onRead(exchange, n, buf) },
+      });
   const exchange: Exchange = {
     socket,
     listener,
@@ -77,13 +87,19 @@ export function requestUpstream(target: UpstreamTarget, listener: UpstreamListen
   };
   const auth = target.auth === undefined ? '' : `Authorization: Basic ${Buffer.from(target.auth).toString('base64')}\r\n`;
   socket.write(`GET ${target.path} HTTP/1.1\r\nHost: ${target.host}\r\n${auth}Connection: close\r\n\r\n`, 'latin1');
-  socket.on('data', (chunk: Buffer) => onData(exchange, chunk));
+  if (target.secure) socket.on('data', (chunk: Buffer) => onData(exchange, chunk));
   socket.on('end', () => onEnd(exchange));
   socket.on('error', (err: Error) => fail(exchange, err));
   socket.on('close', () => {
     if (!exchange.done) fail(exchange, connectionError(exchange.head !== undefined ? 'socket hang up' : 'aborted'));
   });
   return socket;
+}
+
+function onRead(x: Exchange, n: number, buf: Uint8Array): boolean {
+  onData(x, Buffer.from(buf.subarray(0, n)));
+  // Pausing is done through socket.pause() where back-pressure asks for it.
+  return true;
 }
 
 function onData(x: Exchange, chunk: Buffer): void {
@@ -323,3 +339,4 @@ function hexValue(byte: number): number {
   if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
   return -1;
 }
+
