@@ -290,6 +290,8 @@ async function benchIdle(upstream: Proc, limit: number): Promise<void> {
   console.log(`\nidle: ${listeners} listeners that get the head and then nothing (open-file limit ${limit})`);
   const relay = await startRelay();
   await sleep(500);
+  // The first answers run cold code; only warm ones are compared.
+  await healthLatency(relay, 300);
   const idleLatency = await healthLatency(relay, 300);
   const idleRss = rss(relay.pid);
   const held = await openListeners(relayUrl(relay, upstream, '/idle'), listeners, 500, 120_000);

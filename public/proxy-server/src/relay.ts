@@ -4,8 +4,9 @@
 //   caller ──GET /proxy/audio?url=U──▶ relay ──GET U (no caller headers)──▶ upstream
 //   caller ◀── 200, upstream type ───── relay ◀───── any status, body ─────┘
 //
-// The body is piped, never held: the upstream socket is read only as fast as
-// the caller takes data, and it is closed as soon as the caller goes away.
+// The body is passed on, never held: the upstream socket is read only as fast
+// as the caller's socket takes data, and it is closed as soon as the caller
+// goes away. The upstream side lives in upstream.ts.
 import http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -133,18 +134,19 @@ function relay(req: http.IncomingMessage, res: http.ServerResponse, query: strin
     }
   }
 
-  res.setHeader('Content-Type', DEFAULT_TYPE);
-  res.setHeader('Cache-Control', 'no-cache');
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Content-Security-Policy', 'sandbox');
-
-  const headOnly = req.method === 'HEAD';
   const path = url.pathname + url.search;
   if (/[^\x21-\x7e]/.test(path)) {
     // URL parsing escapes what a request line may not carry; anything left is refused.
     answerGeneralError(res, new TypeError('Request path contains unescaped characters'));
     return;
   }
+
+  res.setHeader('Content-Type', DEFAULT_TYPE);
+  res.setHeader('Cache-Control', 'no-cache');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Content-Security-Policy', 'sandbox');
+
+  const headOnly = req.method === 'HEAD';
   const target: UpstreamTarget = {
     secure,
     hostname: host,
