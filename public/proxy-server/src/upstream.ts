@@ -5,9 +5,8 @@
 // line of SHOUTcast-style servers outright, and between the socket and the
 // relay it adds a parser pass and a second readable stream for every chunk,
 // which measured about a quarter of the relay's CPU at radio rates. Here the
-// head (at most MAX_HEAD bytes) is the only thing ever buffered; a body with
-// a length or ended by the close passes as the very buffers the socket read,
-// and a chunked one as views into them.
+// head (at most MAX_HEAD bytes) is the only thing ever held back; the body
+// goes on read by read, a chunked one as views into each read.
 import net from 'node:net';
 import tls from 'node:tls';
 import type { LookupFunction } from 'node:net';
@@ -110,7 +109,6 @@ function onData(x: Exchange, chunk: Buffer): void {
     const rest = takeHead(x, bytes);
     if (rest === undefined || x.done) return;
     body = rest;
-    if (body.length === 0 && x.framing !== 'none') return;
   }
   deliver(x, body);
 }
