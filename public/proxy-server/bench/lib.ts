@@ -95,11 +95,14 @@ export function nodeScript(script: string, env: Record<string, string> = {}, ext
   );
 }
 
+/** The V8 flags `npm start` gives the relay (package.json). */
+export const RELAY_NODE_FLAGS = ['--max-semi-space-size=1'];
+
 /** Starts the relay as `npm start` would, on loopback and a free port. */
-export function startRelay(env: Record<string, string> = {}): Promise<Proc> {
+export function startRelay(env: Record<string, string> = {}, nodeArgs: string[] = RELAY_NODE_FLAGS): Promise<Proc> {
   return spawnWithPort(
     process.execPath,
-    [join(DIST, 'src', 'server.js')],
+    [...nodeArgs, join(DIST, 'src', 'server.js')],
     { PORT: '0', HOST: '127.0.0.1', RELAY_ALLOW_PRIVATE: '1', ...env },
     (line) => {
       const m = /^🎵 .*:(\d+)$/.exec(line.trim());

@@ -31,6 +31,7 @@ import {
 } from './lib.js';
 import type { Proc } from './lib.js';
 import { ensureNginx, startNginx } from './nginx.js';
+import { prng } from './prng.js';
 
 const RADIO_RATE = 16 * KiB;
 
@@ -90,15 +91,25 @@ async function loadFigures(name: string, server: Proc, url: string, streams: num
 }
 
 async function benchLoad(upstream: Proc, limit: number): Promise<void> {
-  console.log('\nload: 1,000 concurrent 128 kbps streams (15 s window each)');
-  const nginx = await startNginx(upstream.port, limit);
-  const ng = await loadFigures('nginx', nginx, `http://127.0.0.1:${nginx.port}/radio`, 1000, 15);
-  await nginx.stop();
-  await waitFor(async () => (await upstreamStats(upstream.port)).open === 0, 10_000);
-  const relay = await startRelay();
-  const ours = await loadFigures('relay', relay, relayUrl(relay, upstream, '/radio'), 1000, 15);
-  await relay.stop();
-  await waitFor(async () => (await upstreamStats(upstream.port)).open === 0, 10_000);
+  const rounds = 2;
+  console.log(`\nload: 1,000 concurrent 128 kbps streams (15 s window each, ${rounds} interleaved rounds, averaged)`);
+  const runs: { nginx: LoadFigures[]; relay: LoadFigures[] } = { nginx: [], relay: [] };
+  for (let r = 0; r < rounds; r += 1) {
+    const nginx = await startNginx(upstream.port, limit);
+    runs.nginx.push(await loadFigures('nginx', nginx, `http://127.0.0.1:${nginx.port}/radio`, 1000, 15));
+    await nginx.stop();
+    await waitFor(async () => (await upstreamStats(upstream.port)).open === 0, 10_000);
+    const relay = await startRelay();
+    runs.relay.push(await loadFigures('relay', relay, relayUrl(relay, upstream, '/radio'), 1000, 15));
+    await relay.stop();
+    await waitFor(async () => (await upstreamStats(upstream.port)).open === 0, 10_000);
+  }
+  const mean = (list: LoadFigures[], key: keyof LoadFigures): number => list.reduce((sum, f) => sum + f[key], 0) / list.length;
+  const ours = { perStream: mean(runs.relay, 'perStream'), cpu: mean(runs.relay, 'cpu'), slowest: Math.min(...runs.relay.map((f) => f.slowest)) };
+  const ng = { perStream: mean(runs.nginx, 'perStream'), cpu: mean(runs.nginx, 'cpu') };
+  console.log(
+    `  => relay ${fmt(ours.perStream / KiB, 1)} KiB per stream, ${fmt(ours.cpu * 100, 1)} % CPU; nginx ${fmt(ng.perStream / KiB, 1)} KiB, ${fmt(ng.cpu * 100, 1)} %`,
+  );
   console.log(
     `  => relay/nginx: memory per stream ${fmt(ours.perStream / ng.perStream)}x (target: at most 32 KiB: ${ours.perStream <= 32 * KiB ? 'met' : 'NOT met'}), ` +
       `CPU ${fmt(ours.cpu / ng.cpu)}x (target at most 1.5x: ${ours.cpu <= 1.5 * ng.cpu ? 'met' : 'NOT met'}), ` +
@@ -145,17 +156,6 @@ async function benchStall(upstream: Proc): Promise<void> {
   await Promise.all([relay.stop(), naive.stop()]);
 }
 
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 async function benchChurn(upstream: Proc): Promise<void> {
   const total = 10_000;
   const concurrency = 200;
@@ -180,7 +180,7 @@ async function benchChurn(upstream: Proc): Promise<void> {
         resolve();
       };
       req.on('error', () => resolve());
-      const cap = setTimeout(() => drop('cut at 2 s'), 2000);
+      const cap = setTimeout(() => drop('cut at 500 ms'), 500);
       req.on('close', () => clearTimeout(cap));
       if (mode === 0) {
         setTimeout(() => drop('dropped before the head'), next() * 5);
@@ -243,7 +243,7 @@ function bulkRun(url: string, bytes: number): Promise<number> {
 
 async function benchBulk(upstream: Proc, limit: number): Promise<void> {
   const bytes = 2 * 1024 * MiB;
-  const rounds = 3;
+  const rounds = 5;
   console.log(`\nbulk: one ${bytes / MiB / 1024} GiB stream, best of ${rounds} interleaved rounds`);
   const nginx = await startNginx(upstream.port, limit);
   const relay = await startRelay();
@@ -290,6 +290,8 @@ async function benchIdle(upstream: Proc, limit: number): Promise<void> {
   console.log(`\nidle: ${listeners} listeners that get the head and then nothing (open-file limit ${limit})`);
   const relay = await startRelay();
   await sleep(500);
+  // The first answers run cold code; only warm ones are compared.
+  await healthLatency(relay, 300);
   const idleLatency = await healthLatency(relay, 300);
   const idleRss = rss(relay.pid);
   const held = await openListeners(relayUrl(relay, upstream, '/idle'), listeners, 500, 120_000);

@@ -2,6 +2,7 @@
 // within the relay's table. The generator is seeded, so a failure replays.
 import net from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { prng } from '../bench/prng.js';
 import { request, startRelay } from './helpers.js';
 import type { RelayProcess } from './helpers.js';
 
@@ -12,17 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await relay?.stop();
 });
-
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const METHODS = ['GET', 'HEAD', 'POST', 'OPTIONS', 'BREW', 'PROPFIND', 'M-SEARCH', 'get', 'CONNECT', 'TRACE', 'G\u00e9T', ''];
 const PATHS = ['/proxy/audio', '/health', '/', '/proxy/audio/', '*', '/%zz', '//proxy/audio'];

@@ -203,6 +203,50 @@ describe('relaying', () => {
     );
   });
 
+  test('an upstream that sends its head and then nothing gives the caller the head at once', async () => {
+    await withUpstream(
+      httpUpstream((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'audio/aac' });
+        res.flushHeaders();
+      }),
+      async (up) => {
+        const head = await new Promise<http.IncomingMessage>((resolve, reject) => {
+          const req = http.get(relayed(up.url()), { agent: false }, resolve);
+          req.on('error', reject);
+          setTimeout(() => reject(new Error('no head within 5 s')), 5000);
+        });
+        expect(head.statusCode).toBe(200);
+        expect(head.headers['content-type']).toBe('audio/aac');
+        head.destroy();
+        await waitFor(() => up.open() === 0);
+      },
+    );
+  });
+
+  test('pipelined relays on one connection never mix their bodies', async () => {
+    await withUpstream(
+      httpUpstream((req, res) => {
+        // The first answer comes late, so the second upstream answers while the first holds the connection.
+        setTimeout(() => res.end(req.url === '/first' ? 'FIRST-BODY' : 'SECOND-BODY'), req.url === '/first' ? 300 : 0);
+      }),
+      async (up) => {
+        const raw = await new Promise<string>((resolve, reject) => {
+          const socket = net.connect(relay.port, '127.0.0.1');
+          let text = '';
+          socket.setEncoding('latin1');
+          socket.on('data', (c: string) => (text += c));
+          socket.on('close', () => resolve(text));
+          socket.on('error', reject);
+          socket.setTimeout(5000, () => socket.destroy(new Error('no close within 5 s')));
+          const path = (p: string): string => `/proxy/audio?url=${encodeURIComponent(up.url(p))}`;
+          socket.write(`GET ${path('/first')} HTTP/1.1\r\nHost: r\r\n\r\nGET ${path('/second')} HTTP/1.1\r\nHost: r\r\n\r\n`);
+        });
+        // The first answer closes the connection (its body has no length), so the second is never sent.
+        expect(raw).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*\r\n\r\nFIRST-BODY$/);
+      },
+    );
+  });
+
   test('sends none of the caller headers upstream', async () => {
     let seen: http.IncomingHttpHeaders = {};
     await withUpstream(
@@ -247,6 +291,41 @@ describe('relaying', () => {
         await waitFor(() => up.open() === 0);
         await sleep(50);
         expect(relay.logSince(mark).stderr).toEqual([]);
+      },
+    );
+  });
+});
+
+describe('upstream answer forms', () => {
+  test.each([
+    ['a 1xx head before the answer', 'HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\nHTTP/1.1 200 OK\r\nContent-Type: audio/ogg\r\nContent-Length: 5\r\n\r\nhello', 'audio/ogg', 'hello'],
+    ['bytes beyond its length', 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nhelloEXTRA', 'audio/mpeg', 'hello'],
+    ['a chunked body with trailers', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nhe\r\n3;x=y\r\nllo\r\n0\r\nT: 1\r\n\r\nEXTRA', 'audio/mpeg', 'hello'],
+    ['no body (204)', 'HTTP/1.1 204 No Content\r\nContent-Type: audio/ogg\r\n\r\n', 'audio/ogg', ''],
+  ])('an upstream with %s is relayed as its body alone', async (_what, answer, type, body) => {
+    await withUpstream(
+      rawUpstream((socket) => socket.write(answer)),
+      async (up) => {
+        const got = await request(relayed(up.url()));
+        expect(got.status).toBe(200);
+        expect(got.headers['content-type']).toBe(type);
+        expect(got.text).toBe(body);
+        await waitFor(() => up.open() === 0);
+      },
+    );
+  });
+
+  test.each([
+    ['no status line', 'SOURCE OK\r\n\r\naudio', /^Proxy error: Parse Error: /],
+    ['a head over 16 KiB', `HTTP/1.1 200 OK\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`, /^Proxy error: Parse Error: Header overflow$/],
+    ['a broken header line', 'HTTP/1.1 200 OK\r\nthis is no header\r\n\r\n', /^Proxy error: Parse Error: /],
+  ])('an upstream with %s is a proxy error', async (_what, answer, message) => {
+    await withUpstream(
+      rawUpstream((socket) => socket.write(answer)),
+      async (up) => {
+        const got = await request(relayed(up.url()));
+        expect(got.status).toBe(500);
+        expect(got.text).toMatch(message);
       },
     );
   });
@@ -366,15 +445,19 @@ describe('failures', () => {
       }),
       async (up) => {
         const mark = relay.mark();
-        const got = await new Promise<{ status: number; body: string; failed: boolean }>((resolve, reject) => {
+        const got = await new Promise<{ status: number; body: string; failed: boolean }>((resolve) => {
+          let status = 0;
+          let body = '';
+          // The break may surface on the answer or on the request: either way it is not a clean end.
+          const broke = (): void => resolve({ status, body, failed: true });
           const req = http.get(relayed(up.url()), { agent: false }, (res) => {
-            let body = '';
+            status = res.statusCode ?? 0;
             res.setEncoding('utf8');
             res.on('data', (c: string) => (body += c));
-            res.on('error', () => resolve({ status: res.statusCode ?? 0, body, failed: true }));
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, body, failed: false }));
+            res.on('error', broke);
+            res.on('end', () => resolve({ status, body, failed: false }));
           });
-          req.on('error', reject);
+          req.on('error', broke);
           setTimeout(() => req.destroy(new Error('no end within 5 s')), 5000);
         });
         expect(got).toEqual({ status: 200, body: 'hello', failed: true });
