@@ -1,7 +1,8 @@
 // Process and measurement plumbing for the bench: everything on loopback,
 // every wait bounded, every process stopped at the end.
-import { spawn } from 'node:child_process';
+
 import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { dirname, join } from 'node:path';
@@ -188,7 +189,10 @@ export async function openListeners(url: string, n: number, batch = 200, limitMs
       });
     });
     const left = until - Date.now();
-    await Promise.race([Promise.all(wave), sleep(left).then(() => Promise.reject(new Error(`streams not open within ${limitMs} ms`)))]);
+    await Promise.race([
+      Promise.all(wave),
+      sleep(left).then(() => Promise.reject(new Error(`streams not open within ${limitMs} ms`))),
+    ]);
   }
   return listeners;
 }

@@ -11,11 +11,11 @@
 // Pick some with arguments: `npm run bench -- load bulk`.
 import { execFileSync, spawnSync } from 'node:child_process';
 import http from 'node:http';
+import type { Proc } from './lib.js';
 import {
   closeListeners,
   cpuSeconds,
   fmt,
-  get,
   KiB,
   MiB,
   median,
@@ -29,7 +29,6 @@ import {
   upstreamStats,
   waitFor,
 } from './lib.js';
-import type { Proc } from './lib.js';
 import { ensureNginx, startNginx } from './nginx.js';
 import { prng } from './prng.js';
 
@@ -63,7 +62,13 @@ interface LoadFigures {
   slowest: number;
 }
 
-async function loadFigures(name: string, server: Proc, url: string, streams: number, windowS: number): Promise<LoadFigures> {
+async function loadFigures(
+  name: string,
+  server: Proc,
+  url: string,
+  streams: number,
+  windowS: number,
+): Promise<LoadFigures> {
   await sleep(500);
   const idle = rss(server.pid);
   const listeners = await openListeners(url, streams, 100);
@@ -104,8 +109,13 @@ async function benchLoad(upstream: Proc, limit: number): Promise<void> {
     await relay.stop();
     await waitFor(async () => (await upstreamStats(upstream.port)).open === 0, 10_000);
   }
-  const mean = (list: LoadFigures[], key: keyof LoadFigures): number => list.reduce((sum, f) => sum + f[key], 0) / list.length;
-  const ours = { perStream: mean(runs.relay, 'perStream'), cpu: mean(runs.relay, 'cpu'), slowest: Math.min(...runs.relay.map((f) => f.slowest)) };
+  const mean = (list: LoadFigures[], key: keyof LoadFigures): number =>
+    list.reduce((sum, f) => sum + f[key], 0) / list.length;
+  const ours = {
+    perStream: mean(runs.relay, 'perStream'),
+    cpu: mean(runs.relay, 'cpu'),
+    slowest: Math.min(...runs.relay.map((f) => f.slowest)),
+  };
   const ng = { perStream: mean(runs.nginx, 'perStream'), cpu: mean(runs.nginx, 'cpu') };
   console.log(
     `  => relay ${fmt(ours.perStream / KiB, 1)} KiB per stream, ${fmt(ours.cpu * 100, 1)} % CPU; nginx ${fmt(ng.perStream / KiB, 1)} KiB, ${fmt(ng.cpu * 100, 1)} %`,
@@ -137,14 +147,16 @@ async function benchStall(upstream: Proc): Promise<void> {
   const samples: number[][] = servers.map(() => []);
   for (let t = 0; t < stallS; t += 5) {
     await sleep(5000);
-    servers.forEach((s, i) => samples[i]!.push(rss(s.proc.pid)));
+    for (const [i, s] of servers.entries()) samples[i]!.push(rss(s.proc.pid));
   }
   const stats = await upstreamStats(upstream.port);
   closeListeners(held);
   servers.forEach((s, i) => {
     const sent = stats.counted[s.id] ?? 0;
     const series = samples[i]!.map((v) => fmt(v / MiB, 0)).join(' ');
-    console.log(`  ${s.name.padEnd(6)} upstream sent ${fmt(sent / MiB, 1)} MiB; RSS every 5 s: ${series} MiB (idle ${fmt(idle[i]! / MiB, 0)})`);
+    console.log(
+      `  ${s.name.padEnd(6)} upstream sent ${fmt(sent / MiB, 1)} MiB; RSS every 5 s: ${series} MiB (idle ${fmt(idle[i]! / MiB, 0)})`,
+    );
   });
   const ours = stats.counted['stall-relay'] ?? 0;
   const theirs = stats.counted['stall-naive'] ?? 0;
@@ -215,7 +227,9 @@ async function benchChurn(upstream: Proc): Promise<void> {
   const left = (await upstreamStats(upstream.port)).open;
   await sleep(500);
   const filesAfter = openFiles(relay.pid);
-  console.log(`  ${total} requests in ${fmt((Date.now() - t0) / 1000, 1)} s: ${JSON.stringify(Object.fromEntries(outcomes))}`);
+  console.log(
+    `  ${total} requests in ${fmt((Date.now() - t0) / 1000, 1)} s: ${JSON.stringify(Object.fromEntries(outcomes))}`,
+  );
   console.log(
     `  => upstream sockets still open afterwards: ${left} (${closed ? 'none left: met' : 'NOT met'}); relay open files ${filesBefore} before, ${filesAfter} after`,
   );
@@ -303,7 +317,9 @@ async function benchIdle(upstream: Proc, limit: number): Promise<void> {
     `  RSS ${fmt(idleRss / MiB, 1)} -> ${fmt(loadedRss / MiB, 1)} MiB: ${fmt((loadedRss - idleRss) / listeners / KiB, 1)} KiB per listener; ` +
       `health median ${fmt(idleLatency, 3)} ms idle, ${fmt(loadedLatency, 3)} ms with the listeners`,
   );
-  console.log(`  => health latency with ${listeners} idle listeners / on an idle relay: ${fmt(loadedLatency / idleLatency)}x; relay still serving: yes`);
+  console.log(
+    `  => health latency with ${listeners} idle listeners / on an idle relay: ${fmt(loadedLatency / idleLatency)}x; relay still serving: yes`,
+  );
   await relay.stop();
   await waitFor(async () => (await upstreamStats(upstream.port)).open === 0, 15_000);
 }

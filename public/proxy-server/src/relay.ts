@@ -17,8 +17,8 @@ import {
   isForbiddenAddressError,
   plainLookup,
 } from './address-guard.js';
-import { requestUpstream } from './upstream.js';
 import type { UpstreamTarget } from './upstream.js';
+import { requestUpstream } from './upstream.js';
 
 export const RELAY_PATH = '/proxy/audio';
 export const HEALTH_PATH = '/health';
@@ -109,7 +109,7 @@ function relay(req: http.IncomingMessage, res: http.ServerResponse, query: strin
     answerText(res, 400, 'Missing url parameter');
     return;
   }
-  console.log('Proxying audio: ' + value);
+  console.log(`Proxying audio: ${value}`);
   let url: URL;
   try {
     url = new URL(value);
@@ -213,7 +213,7 @@ function relay(req: http.IncomingMessage, res: http.ServerResponse, query: strin
       console.error('Proxy request error:', err);
       if (!res.headersSent) {
         res.removeHeader('Content-Security-Policy');
-        answerText(res, 500, 'Proxy error: ' + err.message);
+        answerText(res, 500, `Proxy error: ${err.message}`);
       } else {
         cut(res);
       }
@@ -244,7 +244,9 @@ function refuse(res: http.ServerResponse, err: Error & { host: string; address: 
 
 function answerConnect(_req: http.IncomingMessage, socket: Duplex): void {
   socket.on('error', () => {});
-  socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nAccess-Control-Allow-Origin: *\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 9\r\n\r\nNot found');
+  socket.end(
+    'HTTP/1.1 404 Not Found\r\nConnection: close\r\nAccess-Control-Allow-Origin: *\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 9\r\n\r\nNot found',
+  );
 }
 
 /**
@@ -257,8 +259,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
     socket.destroy();
     return;
   }
-  const status =
-    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   socket.end(
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
       'Connection: close\r\nAccess-Control-Allow-Origin: *\r\nContent-Length: 0\r\n\r\n',

@@ -7,9 +7,10 @@
 // which measured about a quarter of the relay's CPU at radio rates. Here the
 // head (at most MAX_HEAD bytes) is the only thing ever held back; the body
 // goes on read by read, a chunked one as views into each read.
+
+import type { LookupFunction } from 'node:net';
 import net from 'node:net';
 import tls from 'node:tls';
-import type { LookupFunction } from 'node:net';
 
 /** Node's own limit for a head (--max-http-header-size). */
 export const MAX_HEAD = 16 * 1024;
@@ -84,7 +85,8 @@ export function requestUpstream(target: UpstreamTarget, listener: UpstreamListen
     chunks: undefined,
     done: false,
   };
-  const auth = target.auth === undefined ? '' : `Authorization: Basic ${Buffer.from(target.auth).toString('base64')}\r\n`;
+  const auth =
+    target.auth === undefined ? '' : `Authorization: Basic ${Buffer.from(target.auth).toString('base64')}\r\n`;
   socket.write(`GET ${target.path} HTTP/1.1\r\nHost: ${target.host}\r\n${auth}Connection: close\r\n\r\n`, 'latin1');
   if (target.secure) socket.on('data', (chunk: Buffer) => onData(exchange, chunk));
   socket.on('end', () => onEnd(exchange));
@@ -210,7 +212,10 @@ export function headEnd(bytes: Buffer): number {
   return -1;
 }
 
+// Control characters other than tab are not allowed in a head line.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the class names exactly the characters to refuse
 const STATUS_LINE = /^(?:HTTP\/1\.[01]|ICY) ([1-9]\d\d)(?: [^\0-\x08\x0a-\x1f\x7f]*)?$/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the class names exactly the characters to refuse
 const HEADER_LINE = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):[ \t]*([^\0-\x08\x0a-\x1f\x7f]*?)[ \t]*$/;
 
 /**
@@ -337,4 +342,3 @@ function hexValue(byte: number): number {
   if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
   return -1;
 }
-

@@ -6,9 +6,10 @@ import net from 'node:net';
 import { join } from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { RelayProcess, Upstream } from './helpers.js';
 import {
-  FIXTURES,
   closedPort,
+  FIXTURES,
   httpUpstream,
   openStream,
   rawUpstream,
@@ -19,7 +20,6 @@ import {
   waitFor,
   writeForever,
 } from './helpers.js';
-import type { RelayProcess, Upstream } from './helpers.js';
 
 let relay: RelayProcess;
 
@@ -84,19 +84,26 @@ describe('health', () => {
 });
 
 describe('routes', () => {
-  test.each(['/proxy/audio', '/health', '/anything/else'])('pre-flight on %s is 204 with the allowing headers', async (path) => {
-    const answer = await request(`${relay.base}${path}`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://elsewhere.test', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-one, range' },
-    });
-    expect(answer.status).toBe(204);
-    expect(answer.body.length).toBe(0);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
-    expect(answer.headers['access-control-allow-methods']).toBe('GET,HEAD,PUT,PATCH,POST,DELETE');
-    expect(answer.headers['access-control-allow-headers']).toBe('x-one, range');
-    expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
-    expect(answer.headers['access-control-max-age']).toBeUndefined();
-  });
+  test.each(['/proxy/audio', '/health', '/anything/else'])(
+    'pre-flight on %s is 204 with the allowing headers',
+    async (path) => {
+      const answer = await request(`${relay.base}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://elsewhere.test',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'x-one, range',
+        },
+      });
+      expect(answer.status).toBe(204);
+      expect(answer.body.length).toBe(0);
+      expect(answer.headers['access-control-allow-origin']).toBe('*');
+      expect(answer.headers['access-control-allow-methods']).toBe('GET,HEAD,PUT,PATCH,POST,DELETE');
+      expect(answer.headers['access-control-allow-headers']).toBe('x-one, range');
+      expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+      expect(answer.headers['access-control-max-age']).toBeUndefined();
+    },
+  );
 
   test.each([
     ['GET', '/'],
@@ -116,33 +123,41 @@ describe('routes', () => {
 });
 
 describe('bad input', () => {
-  test.each(['/proxy/audio', '/proxy/audio?url=', '/proxy/audio?other=1', '/proxy/audio?url', '/proxy/audio?URL=http%3A%2F%2Fx'])(
-    '%s is 400 "Missing url parameter" and logs nothing',
-    async (path) => {
-      const mark = relay.mark();
-      const answer = await request(`${relay.base}${path}`);
-      expect(answer.status).toBe(400);
-      expect(answer.text).toBe('Missing url parameter');
-      expect(answer.headers['access-control-allow-origin']).toBe('*');
-      await sleep(50);
-      expect(relay.logSince(mark)).toEqual({ stdout: [], stderr: [] });
-    },
-  );
+  test.each([
+    '/proxy/audio',
+    '/proxy/audio?url=',
+    '/proxy/audio?other=1',
+    '/proxy/audio?url',
+    '/proxy/audio?URL=http%3A%2F%2Fx',
+  ])('%s is 400 "Missing url parameter" and logs nothing', async (path) => {
+    const mark = relay.mark();
+    const answer = await request(`${relay.base}${path}`);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toBe('Missing url parameter');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    await sleep(50);
+    expect(relay.logSince(mark)).toEqual({ stdout: [], stderr: [] });
+  });
 
-  test.each(['not a url', '/relative/path', '//127.0.0.1/x', 'ftp://127.0.0.1/x', 'file:///etc/passwd', 'javascript:alert(1)', 'http://'])(
-    '%j ends in the general error handling with a 500, and the relay keeps running',
-    async (value) => {
-      const mark = relay.mark();
-      const answer = await request(relayed(value));
-      expect(answer.status).toBe(500);
-      expect(answer.headers['access-control-allow-origin']).toBe('*');
-      await waitFor(() => relay.logSince(mark).stderr.length > 0);
-      const log = relay.logSince(mark);
-      expect(log.stdout).toEqual([`Proxying audio: ${value}`]);
-      expect(log.stderr.join('\n')).toMatch(/Error/);
-      expect((await request(`${relay.base}/health`)).status).toBe(200);
-    },
-  );
+  test.each([
+    'not a url',
+    '/relative/path',
+    '//127.0.0.1/x',
+    'ftp://127.0.0.1/x',
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    'http://',
+  ])('%j ends in the general error handling with a 500, and the relay keeps running', async (value) => {
+    const mark = relay.mark();
+    const answer = await request(relayed(value));
+    expect(answer.status).toBe(500);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    await waitFor(() => relay.logSince(mark).stderr.length > 0);
+    const log = relay.logSince(mark);
+    expect(log.stdout).toEqual([`Proxying audio: ${value}`]);
+    expect(log.stderr.join('\n')).toMatch(/Error/);
+    expect((await request(`${relay.base}/health`)).status).toBe(200);
+  });
 
   test('a value with "+" and escapes is decoded as a query component', async () => {
     await withUpstream(
@@ -162,7 +177,13 @@ describe('relaying', () => {
     const body = sequence(300_000);
     await withUpstream(
       httpUpstream((_req, res) => {
-        res.writeHead(201, { 'Content-Type': 'audio/aacp', 'Content-Length': body.length, 'Set-Cookie': 'a=b', 'X-Upstream': '1', 'icy-name': 'Test FM' });
+        res.writeHead(201, {
+          'Content-Type': 'audio/aacp',
+          'Content-Length': body.length,
+          'Set-Cookie': 'a=b',
+          'X-Upstream': '1',
+          'icy-name': 'Test FM',
+        });
         res.end(body);
       }),
       async (up) => {
@@ -239,10 +260,12 @@ describe('relaying', () => {
           socket.on('error', reject);
           socket.setTimeout(5000, () => socket.destroy(new Error('no close within 5 s')));
           const path = (p: string): string => `/proxy/audio?url=${encodeURIComponent(up.url(p))}`;
-          socket.write(`GET ${path('/first')} HTTP/1.1\r\nHost: r\r\n\r\nGET ${path('/second')} HTTP/1.1\r\nHost: r\r\n\r\n`);
+          socket.write(
+            `GET ${path('/first')} HTTP/1.1\r\nHost: r\r\n\r\nGET ${path('/second')} HTTP/1.1\r\nHost: r\r\n\r\n`,
+          );
         });
         // The first answer closes the connection (its body has no length), so the second is never sent.
-        expect(raw).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*\r\n\r\nFIRST-BODY$/);
+        expect(raw).toMatch(/^HTTP\/1\.1 200 OK\r\n[\s\S]*\r\n\r\nFIRST-BODY$/);
       },
     );
   });
@@ -256,7 +279,15 @@ describe('relaying', () => {
       }),
       async (up) => {
         await request(relayed(up.url('/s?q=1')), {
-          headers: { Cookie: 'session=1', Authorization: 'Bearer x', Referer: 'http://page.test/', 'User-Agent': 'caller', Range: 'bytes=0-', 'X-Forwarded-For': '1.2.3.4', 'Icy-MetaData': '1' },
+          headers: {
+            Cookie: 'session=1',
+            Authorization: 'Bearer x',
+            Referer: 'http://page.test/',
+            'User-Agent': 'caller',
+            Range: 'bytes=0-',
+            'X-Forwarded-For': '1.2.3.4',
+            'Icy-MetaData': '1',
+          },
         });
         expect(Object.keys(seen).sort()).toEqual(['connection', 'host']);
         expect(seen.host).toBe(`127.0.0.1:${up.port}`);
@@ -266,7 +297,11 @@ describe('relaying', () => {
 
   test.each([
     ['HTTP/1.0 without a length', 'HTTP/1.0 200 OK\r\nContent-Type: audio/ogg\r\n\r\n', (c: Buffer) => c],
-    ['HTTP/1.1 chunked', 'HTTP/1.1 200 OK\r\nContent-Type: audio/ogg\r\nTransfer-Encoding: chunked\r\n\r\n', (c: Buffer) => Buffer.concat([Buffer.from(`${c.length.toString(16)}\r\n`), c, Buffer.from('\r\n')])],
+    [
+      'HTTP/1.1 chunked',
+      'HTTP/1.1 200 OK\r\nContent-Type: audio/ogg\r\nTransfer-Encoding: chunked\r\n\r\n',
+      (c: Buffer) => Buffer.concat([Buffer.from(`${c.length.toString(16)}\r\n`), c, Buffer.from('\r\n')]),
+    ],
     ['ICY', 'ICY 200 OK\r\nicy-name: Test FM\r\nicy-metaint: 0\r\ncontent-type: audio/ogg\r\n\r\n', (c: Buffer) => c],
     ['ICY with bare line feeds', 'ICY 200 OK\nicy-name: Test FM\ncontent-type: audio/ogg\n\n', (c: Buffer) => c],
   ])('an endless %s upstream relays in order, and the caller leaving closes it', async (_what, head, frame) => {
@@ -298,9 +333,19 @@ describe('relaying', () => {
 
 describe('upstream answer forms', () => {
   test.each([
-    ['a 1xx head before the answer', 'HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\nHTTP/1.1 200 OK\r\nContent-Type: audio/ogg\r\nContent-Length: 5\r\n\r\nhello', 'audio/ogg', 'hello'],
+    [
+      'a 1xx head before the answer',
+      'HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\nHTTP/1.1 200 OK\r\nContent-Type: audio/ogg\r\nContent-Length: 5\r\n\r\nhello',
+      'audio/ogg',
+      'hello',
+    ],
     ['bytes beyond its length', 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nhelloEXTRA', 'audio/mpeg', 'hello'],
-    ['a chunked body with trailers', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nhe\r\n3;x=y\r\nllo\r\n0\r\nT: 1\r\n\r\nEXTRA', 'audio/mpeg', 'hello'],
+    [
+      'a chunked body with trailers',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nhe\r\n3;x=y\r\nllo\r\n0\r\nT: 1\r\n\r\nEXTRA',
+      'audio/mpeg',
+      'hello',
+    ],
     ['no body (204)', 'HTTP/1.1 204 No Content\r\nContent-Type: audio/ogg\r\n\r\n', 'audio/ogg', ''],
   ])('an upstream with %s is relayed as its body alone', async (_what, answer, type, body) => {
     await withUpstream(
@@ -317,7 +362,11 @@ describe('upstream answer forms', () => {
 
   test.each([
     ['no status line', 'SOURCE OK\r\n\r\naudio', /^Proxy error: Parse Error: /],
-    ['a head over 16 KiB', `HTTP/1.1 200 OK\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`, /^Proxy error: Parse Error: Header overflow$/],
+    [
+      'a head over 16 KiB',
+      `HTTP/1.1 200 OK\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`,
+      /^Proxy error: Parse Error: Header overflow$/,
+    ],
     ['a broken header line', 'HTTP/1.1 200 OK\r\nthis is no header\r\n\r\n', /^Proxy error: Parse Error: /],
   ])('an upstream with %s is a proxy error', async (_what, answer, message) => {
     await withUpstream(

@@ -69,7 +69,12 @@ describe('decodeChunked', () => {
 
   test.each([
     ['one read', ['5\r\nhello\r\n0\r\n\r\n'], 'hello', 'done'],
-    ['sizes in hex, either case', ['a\r\n0123456789\r\nB\r\nabcdefghijk\r\n0\r\n\r\n'], '0123456789abcdefghijk', 'done'],
+    [
+      'sizes in hex, either case',
+      ['a\r\n0123456789\r\nB\r\nabcdefghijk\r\n0\r\n\r\n'],
+      '0123456789abcdefghijk',
+      'done',
+    ],
     ['split in every place', ['5', '\r', '\nhel', 'lo', '\r', '\n0\r', '\n', '\r\n'], 'hello', 'done'],
     ['extensions ignored', ['3;name=v\r\nabc\r\n0;last\r\n\r\n'], 'abc', 'done'],
     ['trailers skipped', ['3\r\nabc\r\n0\r\nX-Trailer: 1\r\n\r\n'], 'abc', 'done'],
