@@ -1,7 +1,14 @@
 import { loadVolumeSettings, startStabilization, stopStabilization } from './audio';
 import { createState, type Player, startUp } from './core';
 import { checkScroll, detectProxy, loadMoreStations, loadStations } from './directory';
-import { displayFavorites, loadFavorites, toggleFavorite } from './favorites';
+import {
+  displayFavorites,
+  loadFavorites,
+  playFavorite,
+  removeFavorite,
+  renameFavorite,
+  toggleFavorite,
+} from './favorites';
 import { applyTranslations, getLanguage, t } from './language';
 import { browserPlatform } from './platform/browser';
 import { playStation } from './playback';
@@ -14,6 +21,9 @@ function main(): void {
     playStation: (index) => playStation(player, index),
     toggleFavorite: (index) => toggleFavorite(player, index),
     displayFavorites: () => displayFavorites(player),
+    playFavorite: (index) => playFavorite(player, index),
+    removeFavorite: (index) => removeFavorite(player, index),
+    renameFavorite: (index, name) => renameFavorite(player, index, name),
     applyTranslations: (lang) => applyTranslations(player, lang),
     t: (key) => t(player, key),
   });

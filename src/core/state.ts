@@ -41,6 +41,10 @@ export interface PlayerState {
   currentStationRecord: Station | null;
   /** Counts play starts, so that a superseded start's completion is ignored. */
   playToken: number;
+  /** Position of the favorite chip whose name is open for rename; -1 when none. */
+  editingIndex: number;
+  /** The pending 600 ms hold on a favorite chip. */
+  holdTimer: TimerHandle | null;
 }
 
 /** The record every operation receives: the state, the platform and the screen. */
@@ -74,6 +78,8 @@ export function createState(): PlayerState {
     scrollTimer: null,
     currentStationRecord: null,
     playToken: 0,
+    editingIndex: -1,
+    holdTimer: null,
   };
 }
 

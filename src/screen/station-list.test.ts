@@ -22,6 +22,9 @@ beforeEach(() => {
     playStation: (i) => actions.played.push(i),
     toggleFavorite: (i) => actions.starred.push(i),
     displayFavorites: () => {},
+    playFavorite: () => {},
+    removeFavorite: () => {},
+    renameFavorite: () => {},
     applyTranslations: () => {},
     t: (key) => key,
   });

@@ -1,4 +1,5 @@
 import type { IndicatorClass, LangButton, Player, View } from '../core';
+import { createFavoritesStrip } from './favorites-strip';
 import { displayName } from './rows';
 import {
   displayStations,
@@ -13,6 +14,10 @@ export interface ScreenActions {
   playStation(index: number): void;
   toggleFavorite(index: number): void;
   displayFavorites(): void;
+  /** A tap, a secondary click and a committed rename on a favorite chip. */
+  playFavorite(index: number): void;
+  removeFavorite(index: number): void;
+  renameFavorite(index: number, name: string): void;
   applyTranslations(lang: string): void;
   /** The text of a key in the interface language. */
   t(key: string): string;
@@ -42,6 +47,9 @@ export function createDomView(doc: Document, player: Player, actions: ScreenActi
     onPlay: (index) => actions.playStation(index),
     onStar: (index) => actions.toggleFavorite(index),
   };
+
+  // Created with the view, before start-up, so the strip's touch handlers are attached once and early.
+  const strip = createFavoritesStrip(doc, player, actions);
 
   const langButtons = () => doc.querySelectorAll<HTMLElement>('.lang-btn[data-lang]');
   const listBox = (className: string, message: string, spinner: boolean) => {
@@ -96,6 +104,7 @@ export function createDomView(doc: Document, player: Player, actions: ScreenActi
     showListError: (message) => listBox('error', message, false),
 
     displayFavorites: () => actions.displayFavorites(),
+    drawFavorites: (chips) => strip.draw(chips),
 
     updateHeaderPlaceholder() {
       const height = header.offsetHeight;
