@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 /** The directory server pool; RADIO_API_SERVERS replaces it with four comma-separated bases. */
@@ -61,6 +61,43 @@ function shipStaticFiles(): Plugin {
   };
 }
 
+/**
+ * The relay route module ships as a classic script of its own, so that a page can load it
+ * with a plain script tag and find its names on `window`. A second, self-contained build
+ * writes it beside the screens after the main build, with the same compiled-in settings.
+ */
+function buildRelayRouteModule(): Plugin {
+  let resolved: ResolvedConfig;
+  return {
+    name: 'relay-route-module',
+    apply: 'build',
+    configResolved(config) {
+      resolved = config;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: import.meta.dirname,
+        publicDir: false,
+        logLevel: 'warn',
+        define: resolved.define,
+        build: {
+          outDir: resolved.build.outDir,
+          emptyOutDir: false,
+          target: 'es2022',
+          minify: false,
+          lib: {
+            entry: resolve(import.meta.dirname, 'public/proxy-config.ts'),
+            formats: ['iife'],
+            name: 'TidewhistleRelayRoute',
+            fileName: () => 'proxy-config.js',
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: 'public',
   base: './',
@@ -69,13 +106,17 @@ export default defineConfig({
     __TW_API_SERVERS__: JSON.stringify(apiServers()),
     __TW_RELAY_BASE__: JSON.stringify(relayBase()),
   },
-  plugins: [shipStaticFiles()],
+  plugins: [shipStaticFiles(), buildRelayRouteModule()],
   build: {
     outDir: process.env.TW_OUT_DIR ? resolve(process.env.TW_OUT_DIR) : resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
-      input: { index: resolve(import.meta.dirname, 'public/index.html') },
+      input: {
+        index: resolve(import.meta.dirname, 'public/index.html'),
+        'test-index': resolve(import.meta.dirname, 'public/test-index.html'),
+        test: resolve(import.meta.dirname, 'public/test.html'),
+      },
     },
   },
   server: { port: 5173, host: '127.0.0.1' },
@@ -86,7 +127,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'public/*.test.ts'],
           environment: 'node',
         },
       },

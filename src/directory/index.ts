@@ -23,5 +23,4 @@ export function loadMoreStations(_player: Player): void {}
 /** Runs `loadMoreStations` when the end of the list is near. */
 export function checkScroll(_player: Player): void {}
 
-/** Probes the station services once at start. */
-export function detectProxy(_player: Player): void {}
+export { detectProxy } from './probe';

@@ -131,7 +131,7 @@ describe('in Chromium', () => {
       await tab.goto(page.url('/'), { timeout: 10_000 });
       const src = `${relay.base}/proxy/audio?url=${encodeURIComponent(upstream().url('/live'))}`;
       const outcome = await Promise.race([
-        tab.evaluate((s) => (window as unknown as { play(s: string): Promise<string> }).play(s), src),
+        tab.evaluate((s) => (globalThis as unknown as { play(s: string): Promise<string> }).play(s), src),
         new Promise<string>((resolve) => setTimeout(() => resolve('no sound within 15 s'), 15_000)),
       ]);
       expect(outcome).toBe('sound');
