@@ -188,3 +188,17 @@ test('a favorite starred in one screen shows in another screen of the same site'
   await expect.poll(() => chipNames(page)).toEqual(['KEXP 90.3 FM', 'Radio Paradise']);
   await page.context().close();
 });
+
+test('a store that refuses writes keeps the favorites on screen and logs each failed save', async () => {
+  const { page, logs, errors } = await openPage(browser, {
+    initScript: `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`,
+  });
+  await page.goto(site.url);
+  await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBe(5);
+  await rows(page).nth(0).locator('.favorite-btn').click();
+  await rows(page).nth(1).locator('.favorite-btn').click();
+  expect(await chipNames(page)).toEqual(['BBC World Service', 'Classic Vinyl HD']);
+  expect(logs.filter((line) => line.startsWith('⚠️ 保存收藏失败'))).toHaveLength(2);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
