@@ -202,3 +202,23 @@ test('a store that refuses writes keeps the favorites on screen and logs each fa
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('a secondary click removes a chip with the browser menu suppressed; a tap on the third chip moves it first', async () => {
+  const page = await starred([0, 1, 2, 3]);
+  expect(await chipNames(page)).toEqual(['Radio Paradise', 'SWR3', 'BBC World Service', 'Classic Vinyl HD']);
+  const suppressed = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) =>
+        document.addEventListener('contextmenu', (event) => resolve(event.defaultPrevented), { once: true }),
+      ),
+  );
+  await page.locator('#fav-name-3').click({ button: 'right' });
+  expect(await suppressed).toBe(true);
+  expect(await chipNames(page)).toEqual(['Radio Paradise', 'SWR3', 'BBC World Service']);
+  expect(await rows(page).nth(0).locator('.favorite-btn.is-favorite').count()).toBe(0);
+
+  await page.locator('#fav-name-2').tap();
+  expect(await chipNames(page)).toEqual(['BBC World Service', 'Radio Paradise', 'SWR3']);
+  expect((await stored(page))!.map((f) => f.name)).toEqual(['BBC World Service', 'Radio Paradise', 'SWR3']);
+  await page.context().close();
+});
