@@ -1,6 +1,13 @@
 import { loadVolumeSettings, startStabilization, stopStabilization } from './audio';
 import { createState, type Player, startUp } from './core';
-import { checkScroll, detectProxy, loadMoreStations, loadStations } from './directory';
+import {
+  checkScroll,
+  detectProxy,
+  filterByLanguage,
+  loadMoreStations,
+  loadStations,
+  searchStations,
+} from './directory';
 import {
   displayFavorites,
   loadFavorites,
@@ -12,7 +19,7 @@ import {
 import { applyTranslations, getLanguage, t } from './language';
 import { browserPlatform } from './platform/browser';
 import { playStation } from './playback';
-import { createDomView } from './screen';
+import { createDomView, wireControls } from './screen';
 
 function main(): void {
   const audio = document.getElementById('audioPlayer') as HTMLAudioElement;
@@ -26,6 +33,10 @@ function main(): void {
     renameFavorite: (index, name) => renameFavorite(player, index, name),
     applyTranslations: (lang) => applyTranslations(player, lang),
     t: (key) => t(player, key),
+  });
+  wireControls(document, {
+    filterByLanguage: (lang, btn) => filterByLanguage(player, lang, btn),
+    searchStations: () => searchStations(player),
   });
   startUp(player, {
     loadFavorites,

@@ -18,12 +18,19 @@ import type {
 async function readBounded(response: Response, limit: number, ms: number, abort: () => void): Promise<string> {
   const reader = response.body?.getReader();
   if (!reader) return '';
-  const timer = setTimeout(abort, ms);
+  let late = false;
+  const timer = setTimeout(() => {
+    late = true;
+    abort();
+  }, ms);
   const chunks: Uint8Array[] = [];
   let size = 0;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      // A stalled or endless body would otherwise hold its operation (and isLoadingMore) for good.
+      const { done, value } = await reader.read().catch((error: unknown) => {
+        throw late ? new Error(`读取响应超时 (超过 ${ms / 1000} 秒)`) : error;
+      });
       if (done) break;
       size += value.byteLength;
       if (size > limit) {
