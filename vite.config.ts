@@ -105,6 +105,8 @@ export default defineConfig({
   define: {
     __TW_API_SERVERS__: JSON.stringify(apiServers()),
     __TW_RELAY_BASE__: JSON.stringify(relayBase()),
+    // The browser-test build alone exposes the player to the tests; other builds drop the hook.
+    __TW_TEST_HOOKS__: JSON.stringify(process.env.TW_TEST_HOOKS === '1'),
   },
   plugins: [shipStaticFiles(), buildRelayRouteModule()],
   build: {

@@ -7,5 +7,6 @@ export default async function setup(): Promise<void> {
   process.env.RADIO_API_SERVERS = E2E_API_SERVERS.join(',');
   process.env.RADIO_RELAY_BASE = E2E_RELAY_BASE;
   process.env.TW_OUT_DIR = E2E_DIST;
+  process.env.TW_TEST_HOOKS = '1';
   await build({ configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'), logLevel: 'warn' });
 }

@@ -18,7 +18,7 @@ import {
 } from './favorites';
 import { applyTranslations, getLanguage, t } from './language';
 import { browserPlatform } from './platform/browser';
-import { playStation } from './playback';
+import { playStation, togglePlay } from './playback';
 import { createDomView, wireControls } from './screen';
 
 function main(): void {
@@ -38,6 +38,9 @@ function main(): void {
     filterByLanguage: (lang, btn) => filterByLanguage(player, lang, btn),
     searchStations: () => searchStations(player),
   });
+  // The play icon pauses or resumes what plays, or starts the first listed station.
+  document.getElementById('playIcon')?.addEventListener('click', () => togglePlay(player));
+  if (__TW_TEST_HOOKS__) (window as unknown as { __tw: { player: Player } }).__tw = { player };
   startUp(player, {
     loadFavorites,
     loadVolumeSettings,

@@ -79,7 +79,7 @@ export function attachMediaHandlers(player: Player, ops: StartupOps): void {
   platform.media.on('pause', () => {
     view.indicatorAdd('paused');
     view.indicatorRemove('playing');
-    view.displayStations();
+    redrawKeepingRefusedMark(player);
     view.displayFavorites();
     ops.stopStabilization(player);
   });
@@ -87,8 +87,21 @@ export function attachMediaHandlers(player: Player, ops: StartupOps): void {
     view.indicatorAdd('paused');
     view.indicatorRemove('playing');
     view.stopMarquee(ops.t(player, 'nowPlaying') + ops.t(player, 'noStation'));
-    view.displayStations();
+    redrawKeepingRefusedMark(player);
     view.displayFavorites();
     ops.stopStabilization(player);
   });
+}
+
+/**
+ * Redraws the list for a pause or end report. Chromium follows a refused load with `error`
+ * and then `pause` within milliseconds, so the refused start's invalid mark would be gone
+ * before it was ever painted: the redraw of that report keeps it. Any other redraw drops it.
+ */
+function redrawKeepingRefusedMark(player: Player): void {
+  const { state, view } = player;
+  const refused = state.refusedStartRow;
+  state.refusedStartRow = -1;
+  view.displayStations();
+  if (refused >= 0) view.markStationInvalidIcon(refused);
 }

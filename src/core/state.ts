@@ -45,6 +45,12 @@ export interface PlayerState {
   editingIndex: number;
   /** The pending 600 ms hold on a favorite chip. */
   holdTimer: TimerHandle | null;
+  /**
+   * Row index of the refused in-app start whose invalid mark still stands, or -1. The media
+   * element's own pause report of that start redraws the list but keeps the mark; any other
+   * redraw drops it.
+   */
+  refusedStartRow: number;
 }
 
 /** The record every operation receives: the state, the platform and the screen. */
@@ -80,6 +86,7 @@ export function createState(): PlayerState {
     playToken: 0,
     editingIndex: -1,
     holdTimer: null,
+    refusedStartRow: -1,
   };
 }
 

@@ -1,7 +1,3 @@
-import type { Player } from '../core';
-
-/** Starts, pauses or resumes the station at `index` of `stations`. */
-export function playStation(_player: Player, _index: number): void {}
-
-/** The play icon's tap. */
-export function togglePlay(_player: Player): void {}
+// Playback: route choice, start, pause and resume in either player, the calls to the native player.
+export { getAudioUrl, playStation, togglePlay } from './controller';
+export { buildRouteUrl, isNativeRoute, ROUTE_MARKER, routeString } from './route';

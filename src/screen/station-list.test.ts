@@ -22,9 +22,6 @@ beforeEach(() => {
     playStation: (i) => actions.played.push(i),
     toggleFavorite: (i) => actions.starred.push(i),
     displayFavorites: () => {},
-    playFavorite: () => {},
-    removeFavorite: () => {},
-    renameFavorite: () => {},
     applyTranslations: () => {},
     t: (key) => key,
   });

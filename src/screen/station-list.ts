@@ -107,6 +107,8 @@ function buildRow(player: Player, dom: StationListDom, station: Station, playing
 /** Draws `stations` into the list area, replacing whatever it showed. */
 export function displayStations(player: Player, dom: StationListDom): void {
   const { state } = player;
+  // A redraw drops the invalid marks, the refused start's kept one included.
+  state.refusedStartRow = -1;
   const audioPlays = dom.mediaPlaying() || dom.indicatorPlaying();
   const current = currentStation(state);
   const doc = dom.list.ownerDocument;

@@ -14,10 +14,10 @@ export interface ScreenActions {
   playStation(index: number): void;
   toggleFavorite(index: number): void;
   displayFavorites(): void;
-  /** A tap, a secondary click and a committed rename on a favorite chip. */
-  playFavorite(index: number): void;
-  removeFavorite(index: number): void;
-  renameFavorite(index: number, name: string): void;
+  /** A tap, a secondary click and a committed rename on a favorite chip; tests of other parts may leave them out. */
+  playFavorite?(index: number): void;
+  removeFavorite?(index: number): void;
+  renameFavorite?(index: number, name: string): void;
   applyTranslations(lang: string): void;
   /** The text of a key in the interface language. */
   t(key: string): string;
@@ -49,7 +49,12 @@ export function createDomView(doc: Document, player: Player, actions: ScreenActi
   };
 
   // Created with the view, before start-up, so the strip's touch handlers are attached once and early.
-  const strip = createFavoritesStrip(doc, player, actions);
+  const strip = createFavoritesStrip(doc, player, {
+    playFavorite: (index) => actions.playFavorite?.(index),
+    removeFavorite: (index) => actions.removeFavorite?.(index),
+    renameFavorite: (index, name) => actions.renameFavorite?.(index, name),
+    displayFavorites: () => actions.displayFavorites(),
+  });
 
   const langButtons = () => doc.querySelectorAll<HTMLElement>('.lang-btn[data-lang]');
   const listBox = (className: string, message: string, spinner: boolean) => {
