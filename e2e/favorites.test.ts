@@ -1,19 +1,10 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { StaticServer } from '../tools/static-server';
-import { launch, openPage, serveSite } from './harness';
+import type { CDPSession, Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { Station } from '../src/core';
+import { openPage } from './harness';
+import { currentIndex, indicator, openPlayer, useRig } from './player-page';
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launch(), serveSite()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const rig = useRig();
 
 const rows = (page: Page) => page.locator('#stationList .station-item');
 const chipNames = (page: Page) =>
@@ -25,8 +16,8 @@ const editingIds = (page: Page) =>
 
 /** A page with touch, the five fallback rows shown and the given stations starred (last starred first). */
 async function starred(rowIndexes: number[]): Promise<Page> {
-  const { page } = await openPage(browser, { hasTouch: true });
-  await page.goto(site.url);
+  const { page } = await openPage(rig.browser, { hasTouch: true });
+  await page.goto(rig.site.url);
   await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBe(5);
   for (const i of rowIndexes) await rows(page).nth(i).locator('.favorite-btn').click();
   return page;
@@ -139,8 +130,8 @@ test('a chip is 30 px high and 60 to 80 px wide; its 13 px name is cut at the ed
     { name: 'A', url: 'a', url_resolved: 'ra' },
     { name: 'A very long station name that cannot fit', url: 'b', url_resolved: 'rb' },
   ];
-  const { page } = await openPage(browser, { storage: { radioFavorites: JSON.stringify(favorites) } });
-  await page.goto(site.url);
+  const { page } = await openPage(rig.browser, { storage: { radioFavorites: JSON.stringify(favorites) } });
+  await page.goto(rig.site.url);
   await expect.poll(() => chipNames(page)).toEqual(['A', 'A very long station name that cannot fit']);
   const looks = await page.locator('#favoritesList .favorite-chip').evaluateAll((chips) =>
     chips.map((chip) => {
@@ -178,7 +169,7 @@ test('a chip is 30 px high and 60 to 80 px wide; its 13 px name is cut at the ed
 test('a favorite starred in one screen shows in another screen of the same site', async () => {
   const page = await starred([]);
   const other = await page.context().newPage();
-  await other.goto(site.url);
+  await other.goto(rig.site.url);
   await expect.poll(() => rows(other).count(), { timeout: 5000 }).toBe(5);
   await rows(page).nth(3).locator('.favorite-btn').click();
   await expect.poll(() => chipNames(other)).toEqual(['Radio Paradise']);
@@ -190,10 +181,10 @@ test('a favorite starred in one screen shows in another screen of the same site'
 });
 
 test('a store that refuses writes keeps the favorites on screen and logs each failed save', async () => {
-  const { page, logs, errors } = await openPage(browser, {
+  const { page, logs, errors } = await openPage(rig.browser, {
     initScript: `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`,
   });
-  await page.goto(site.url);
+  await page.goto(rig.site.url);
   await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBe(5);
   await rows(page).nth(0).locator('.favorite-btn').click();
   await rows(page).nth(1).locator('.favorite-btn').click();
@@ -203,22 +194,94 @@ test('a store that refuses writes keeps the favorites on screen and logs each fa
   await page.context().close();
 });
 
-test('a secondary click removes a chip with the browser menu suppressed; a tap on the third chip moves it first', async () => {
-  const page = await starred([0, 1, 2, 3]);
-  expect(await chipNames(page)).toEqual(['Radio Paradise', 'SWR3', 'BBC World Service', 'Classic Vinyl HD']);
-  const suppressed = page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) =>
-        document.addEventListener('contextmenu', (event) => resolve(event.defaultPrevented), { once: true }),
-      ),
-  );
-  await page.locator('#fav-name-3').click({ button: 'right' });
-  expect(await suppressed).toBe(true);
-  expect(await chipNames(page)).toEqual(['Radio Paradise', 'SWR3', 'BBC World Service']);
-  expect(await rows(page).nth(0).locator('.favorite-btn.is-favorite').count()).toBe(0);
+describe('with streams playing', () => {
+  let stations: Station[];
+  let chinese: Station;
 
-  await page.locator('#fav-name-2').tap();
-  expect(await chipNames(page)).toEqual(['BBC World Service', 'Radio Paradise', 'SWR3']);
-  expect((await stored(page))!.map((f) => f.name)).toEqual(['BBC World Service', 'Radio Paradise', 'SWR3']);
-  await page.context().close();
+  beforeAll(() => {
+    const tone = (n: number, name: string, language: string): Station => {
+      const url = rig.streams.streamUrl(n, { level: -20 });
+      return { name, url, url_resolved: url, language };
+    };
+    stations = [tone(1, 'Tone One', 'english'), tone(2, 'Tone Two', 'english'), tone(3, 'Tone Three', 'german')];
+    chinese = tone(4, 'Tone Four', 'chinese');
+  });
+
+  const chip = (page: Page, i: number) => page.locator(`#favoritesList [data-fav-index="${i}"]`);
+  const playingChips = (page: Page) =>
+    page.locator('#favoritesList .favorite-chip.playing').evaluateAll((chips) => chips.map((c) => c.textContent));
+  const row = (page: Page, i: number) => page.locator(`#station-item-${i}`);
+
+  test("a secondary click on the playing station's chip keeps it; after a pause it removes it", async () => {
+    const { page, errors } = await openPlayer(rig.browser, rig.site, stations);
+    await row(page, 1).locator('.favorite-btn').click();
+    await row(page, 0).locator('.favorite-btn').click();
+    await row(page, 1).click();
+    await expect.poll(() => indicator(page), { timeout: 10_000 }).toBe('playing');
+    // Starting Tone Two moved its favorite to the front.
+    await expect.poll(() => chipNames(page)).toEqual(['Tone Two', 'Tone One']);
+    expect(await playingChips(page)).toEqual(['Tone Two']);
+
+    await chip(page, 0).click({ button: 'right' });
+    expect(await chipNames(page)).toEqual(['Tone Two', 'Tone One']);
+
+    await row(page, 1).click();
+    await expect.poll(() => indicator(page)).toBe('paused');
+    expect(await playingChips(page)).toEqual([]);
+    await chip(page, 0).click({ button: 'right' });
+    expect(await chipNames(page)).toEqual(['Tone One']);
+    expect((await stored(page))!.map((f) => f.name)).toEqual(['Tone One']);
+    expect(await rows(page).locator('.favorite-btn.is-favorite').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap on the third chip moves it to the front and plays it', async () => {
+    const { page, errors } = await openPlayer(rig.browser, rig.site, stations, { hasTouch: true });
+    for (const i of [0, 1, 2]) await row(page, i).locator('.favorite-btn').click();
+    expect(await chipNames(page)).toEqual(['Tone Three', 'Tone Two', 'Tone One']);
+    await chip(page, 2).tap();
+    expect(await chipNames(page)).toEqual(['Tone One', 'Tone Three', 'Tone Two']);
+    expect((await stored(page))!.map((f) => f.name)).toEqual(['Tone One', 'Tone Three', 'Tone Two']);
+    await expect.poll(() => indicator(page), { timeout: 10_000 }).toBe('playing');
+    expect(await currentIndex(page)).toBe(0);
+    expect(await playingChips(page)).toEqual(['Tone One']);
+    expect(errors).toEqual([]);
+  });
+
+  test('after a language filter, a tap on a chip whose station is not listed appends it and plays it', async () => {
+    const { page, errors } = await openPlayer(rig.browser, rig.site, stations, { hasTouch: true });
+    // Later searches for Chinese answer with the Chinese station alone.
+    await page.route(/^http:\/\/dir\d\.tidewhistle\.test\/json\/stations\/search\?language=chinese/, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify([chinese]),
+      }),
+    );
+    await row(page, 0).locator('.favorite-btn').click();
+    await page.locator('#filtersBar .lang-btn[data-lang="chinese"]').click();
+    const names = page.locator('#stationList .station-item .station-name');
+    await expect.poll(() => names.allTextContents(), { timeout: 10_000 }).toEqual(['Tone Four']);
+
+    await chip(page, 0).tap();
+    await expect.poll(() => indicator(page), { timeout: 10_000 }).toBe('playing');
+    expect(await names.allTextContents()).toEqual(['Tone Four', 'Tone One']);
+    expect(await currentIndex(page)).toBe(1);
+    await expect.poll(() => row(page, 1).getAttribute('class')).toContain('playing');
+    expect(await playingChips(page)).toEqual(['Tone One']);
+
+    // The row is the favorite's own record: a rename shows there at the row's next redraw.
+    const finger = await toucher(page, 0);
+    await finger.start();
+    await expect.poll(() => editingIds(page), { timeout: 3000 }).toEqual(['fav-name-0']);
+    await finger.end();
+    await page.keyboard.type('Renamed');
+    await page.keyboard.press('Enter');
+    expect(await names.allTextContents()).toEqual(['Tone Four', 'Tone One']);
+    await row(page, 1).click();
+    await expect.poll(() => indicator(page)).toBe('paused');
+    await expect.poll(() => names.allTextContents()).toEqual(['Tone Four', 'Renamed']);
+    expect(errors).toEqual([]);
+  });
 });
