@@ -10,21 +10,11 @@
  */
 import setup from '../e2e/global-setup';
 import { launch, openPage, serveSite } from '../e2e/harness';
+import { random } from '../tools/standin-data';
 import type { Behaviour } from '../tools/standin-directory';
 import { startStandinDirectory } from '../tools/standin-directory';
 
 type ListState = 'rows' | 'placeholder' | 'error' | 'empty' | 'invalid';
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const GARBAGE = [
   '<html>502 Bad Gateway</html>',

@@ -16,10 +16,10 @@ import {
   renameFavorite,
   toggleFavorite,
 } from './favorites';
-import { applyTranslations, getLanguage, t } from './language';
+import { applyTranslations, getLanguage, t, toggleLanguage } from './language';
 import { browserPlatform } from './platform/browser';
 import { playStation, togglePlay } from './playback';
-import { createDomView, wireControls } from './screen';
+import { createDomView, wireControls, wireLanguageSwitch, wireNavigation } from './screen';
 
 function main(): void {
   const audio = document.getElementById('audioPlayer') as HTMLAudioElement;
@@ -34,6 +34,8 @@ function main(): void {
     applyTranslations: (lang) => applyTranslations(player, lang),
     t: (key) => t(player, key),
   });
+  wireLanguageSwitch(document, () => toggleLanguage(player));
+  wireNavigation(document, { filterByLanguage: (lang, btn) => filterByLanguage(player, lang, btn) });
   wireControls(document, {
     filterByLanguage: (lang, btn) => filterByLanguage(player, lang, btn),
     searchStations: () => searchStations(player),

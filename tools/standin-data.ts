@@ -68,7 +68,7 @@ const CODECS: [string, number][] = [
 ];
 
 /** Small deterministic generator (mulberry32), so runs and tests see the same data. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

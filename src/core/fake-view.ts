@@ -1,5 +1,5 @@
 /** A recording stand-in for the main screen, for logic tests. */
-import type { FavoriteChip, IndicatorClass, LangButton, ScrollMetrics, View } from './view';
+import type { FavoriteChip, IndicatorClass, LangButton, ScreenTexts, ScrollMetrics, View } from './view';
 
 export interface FakeView extends View {
   calls: string[];
@@ -14,6 +14,8 @@ export interface FakeView extends View {
   scroll: ScrollMetrics;
   /** The chips last drawn; null while the strip is hidden. */
   chips: readonly FavoriteChip[] | null;
+  /** The texts last put on the fixed elements. */
+  texts: ScreenTexts | null;
   /** Handlers the logic attached. */
   handlers: { scroll?: (top: number) => void; resize?: () => void; loadMore?: () => void };
 }
@@ -33,6 +35,7 @@ export function fakeView(): FakeView & { button(lang: string): LangButton } {
     scroll: { top: 0, visible: 800, content: 800 },
     chips: null,
     handlers: {},
+    texts: null,
     button: (lang) => ({ lang }) as unknown as LangButton,
     indicatorHas: (cls) => view.indicator.has(cls),
     indicatorAdd: (...cls) => {
@@ -92,6 +95,9 @@ export function fakeView(): FakeView & { button(lang: string): LangButton } {
     },
     scrollMetrics: () => view.scroll,
     applyTranslations: (lang) => void view.calls.push(`applyTranslations ${lang}`),
+    applyTexts: (texts) => {
+      view.texts = texts;
+    },
     watchScroll: (fn) => {
       view.handlers.scroll = fn;
     },

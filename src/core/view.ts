@@ -17,6 +17,16 @@ export interface FavoriteChip {
   playing: boolean;
 }
 
+/** What a language switch puts on the screen's fixed elements. */
+export interface ScreenTexts {
+  /** The text table of the language shown, by key. */
+  texts: Readonly<Record<string, string>>;
+  /** The page's language attribute. */
+  htmlLang: string;
+  /** The title takes the English size (21 px) instead of its own. */
+  englishTitle: boolean;
+}
+
 export interface ScrollMetrics {
   /** Scroll offset of the page. */
   top: number;
@@ -67,6 +77,8 @@ export interface View {
   showStatusMessage(message: string): void;
   scrollMetrics(): ScrollMetrics;
   applyTranslations(lang: string): void;
+  /** Puts a table's texts on the fixed elements, skipping any that is missing; leaves the marquee alone. */
+  applyTexts(texts: ScreenTexts): void;
 
   // Notices the screen raises; each handler is attached once by start-up.
   /** Scroll of the page, with the new scroll offset; never blocks scrolling. */

@@ -45,8 +45,6 @@ function buildRow(player: Player, dom: StationListDom, station: Station, playing
   const index = findSameStation(state.stations, station);
   const item = el(doc, 'div', 'station-item');
   item.id = ROW_PREFIX + index;
-  item.setAttribute('role', 'button');
-  item.tabIndex = 0;
   if (playing && (station === playing || isSameStation(station, playing))) item.classList.add('playing');
   if (isTested(state.testedStationUrls, station)) {
     item.classList.add('connected');
@@ -82,12 +80,15 @@ function buildRow(player: Player, dom: StationListDom, station: Station, playing
   if (starred) star.classList.add('is-favorite');
   star.setAttribute('aria-pressed', String(starred));
   star.setAttribute('aria-label', `收藏 ${displayName(station)}`);
-  item.setAttribute('aria-label', displayName(station));
+  // The keyboard's play control is the name and meta block, not the row: a row with a button
+  // role would hold the star, and nested controls are lost to screen readers.
+  info.setAttribute('role', 'button');
+  info.tabIndex = 0;
 
   if (index >= 0) {
     item.addEventListener('click', () => dom.onPlay(index));
-    item.addEventListener('keydown', (event) => {
-      if (event.target === item && (event.key === 'Enter' || event.key === ' ')) {
+    info.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
         event.preventDefault();
         dom.onPlay(index);
       }

@@ -1,5 +1,7 @@
 import type { IndicatorClass, LangButton, Player, View } from '../core';
 import { createFavoritesStrip } from './favorites-strip';
+import { updateHeaderPlaceholder } from './header';
+import { isMarqueeStopped, setMarqueeText, startMarquee, stopMarquee } from './marquee';
 import { displayName } from './rows';
 import {
   displayStations,
@@ -8,6 +10,7 @@ import {
   type StationListDom,
   updateStationHighlight,
 } from './station-list';
+import { applyTexts } from './translate-dom';
 
 /** What the rows and controls run; filled by main.ts from the other subsystems. */
 export interface ScreenActions {
@@ -84,22 +87,10 @@ export function createDomView(doc: Document, player: Player, actions: ScreenActi
       style.setProperty('--glow-3', String(third));
     },
 
-    startMarquee(name) {
-      marquee.textContent = actions.t('nowPlaying') + displayName({ name });
-      marquee.classList.remove('stopped');
-      // Restart the slide from its beginning even when it already runs.
-      marquee.style.animation = 'none';
-      void marquee.offsetWidth;
-      marquee.style.animation = '';
-    },
-    stopMarquee(text) {
-      marquee.textContent = text;
-      marquee.classList.add('stopped');
-    },
-    setMarqueeText(text) {
-      marquee.textContent = text;
-    },
-    isMarqueeStopped: () => marquee.classList.contains('stopped'),
+    startMarquee: (name) => startMarquee(marquee, actions.t('nowPlaying') + displayName({ name })),
+    stopMarquee: (text) => stopMarquee(marquee, text),
+    setMarqueeText: (text) => setMarqueeText(marquee, text),
+    isMarqueeStopped: () => isMarqueeStopped(marquee),
 
     displayStations: () => displayStations(player, listDom),
     updateStationHighlight: () => updateStationHighlight(player, listDom),
@@ -111,10 +102,7 @@ export function createDomView(doc: Document, player: Player, actions: ScreenActi
     displayFavorites: () => actions.displayFavorites(),
     drawFavorites: (chips) => strip.draw(chips),
 
-    updateHeaderPlaceholder() {
-      const height = header.offsetHeight;
-      if (height > 0) placeholder.style.height = `${height}px`;
-    },
+    updateHeaderPlaceholder: () => updateHeaderPlaceholder(header, placeholder),
     getSearchText: () => searchInput.value,
     setSearchText(value) {
       searchInput.value = value;
@@ -141,6 +129,7 @@ export function createDomView(doc: Document, player: Player, actions: ScreenActi
       content: doc.documentElement.scrollHeight,
     }),
     applyTranslations: (lang) => actions.applyTranslations(lang),
+    applyTexts: (texts) => applyTexts(doc, texts),
 
     watchScroll(fn) {
       win.addEventListener('scroll', () => fn(win.scrollY), { passive: true });
