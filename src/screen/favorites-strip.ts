@@ -34,8 +34,13 @@ const NAME_PREFIX = 'fav-name-';
 /** Builds the strip over `#favoritesSection` / `#favoritesList` and attaches its handlers once. */
 export function createFavoritesStrip(doc: Document, player: Player, actions: StripActions): FavoritesStrip {
   const { state, platform } = player;
-  const section = doc.getElementById('favoritesSection') as HTMLElement;
-  const list = doc.getElementById('favoritesList') as HTMLElement;
+  const need = (id: string): HTMLElement => {
+    const found = doc.getElementById(id);
+    if (!found) throw new Error(`missing element #${id}`);
+    return found;
+  };
+  const section = need('favoritesSection');
+  const list = need('favoritesList');
 
   /** A touch that started on a chip has not ended yet. */
   let touchOnChip = false;
