@@ -107,6 +107,23 @@ describe('hold to rename, with real touches', () => {
     await page.context().close();
   });
 
+  test('a tap that commits an open rename plays its chip, and its hold never opens a rename on another', async () => {
+    const page = await starred([0, 1, 2]);
+    const first = await toucher(page, 0);
+    await first.start();
+    await expect.poll(() => editingIds(page), { timeout: 3000 }).toEqual(['fav-name-0']);
+    await first.end();
+    await page.keyboard.type('Renamed');
+    // This touch start commits the rename, and the commit's redraw replaces the touched chip.
+    const third = await toucher(page, 2);
+    await third.start();
+    await third.end();
+    await expect.poll(() => chipNames(page)).toEqual(['Classic Vinyl HD', 'Renamed', 'BBC World Service']);
+    await page.waitForTimeout(1200);
+    expect(await editingIds(page)).toEqual([]);
+    await page.context().close();
+  });
+
   test('a move beyond the slop stops the hold; a jitter inside it does not', async () => {
     const page = await starred([0, 1]);
     const finger = await toucher(page, 0);
