@@ -1,7 +1,8 @@
 // Process and measurement plumbing for the bench: everything on loopback,
 // every wait bounded, every process stopped at the end.
-import { spawn } from 'node:child_process';
+
 import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { dirname, join } from 'node:path';
@@ -95,11 +96,14 @@ export function nodeScript(script: string, env: Record<string, string> = {}, ext
   );
 }
 
+/** The V8 flags `npm start` gives the relay (package.json). */
+export const RELAY_NODE_FLAGS = ['--max-semi-space-size=1'];
+
 /** Starts the relay as `npm start` would, on loopback and a free port. */
-export function startRelay(env: Record<string, string> = {}): Promise<Proc> {
+export function startRelay(env: Record<string, string> = {}, nodeArgs: string[] = RELAY_NODE_FLAGS): Promise<Proc> {
   return spawnWithPort(
     process.execPath,
-    [join(DIST, 'src', 'server.js')],
+    [...nodeArgs, join(DIST, 'src', 'server.js')],
     { PORT: '0', HOST: '127.0.0.1', RELAY_ALLOW_PRIVATE: '1', ...env },
     (line) => {
       const m = /^🎵 .*:(\d+)$/.exec(line.trim());
@@ -185,7 +189,10 @@ export async function openListeners(url: string, n: number, batch = 200, limitMs
       });
     });
     const left = until - Date.now();
-    await Promise.race([Promise.all(wave), sleep(left).then(() => Promise.reject(new Error(`streams not open within ${limitMs} ms`)))]);
+    await Promise.race([
+      Promise.all(wave),
+      sleep(left).then(() => Promise.reject(new Error(`streams not open within ${limitMs} ms`))),
+    ]);
   }
   return listeners;
 }

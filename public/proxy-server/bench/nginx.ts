@@ -5,8 +5,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { procOf, spawnTracked, waitFor } from './lib.js';
 import type { Proc } from './lib.js';
+import { procOf, spawnTracked, waitFor } from './lib.js';
 
 const NGINX = '/usr/sbin/nginx';
 
@@ -14,7 +14,10 @@ export function ensureNginx(): void {
   if (existsSync(NGINX)) return;
   console.log('nginx is missing: installing it from Debian');
   execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', 'nginx'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  execFileSync('apt-get', ['install', '-y', 'nginx'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
 }
 
 async function freePort(): Promise<number> {

@@ -11,11 +11,11 @@
 // Pick some with arguments: `npm run bench -- load bulk`.
 import { execFileSync, spawnSync } from 'node:child_process';
 import http from 'node:http';
+import type { Proc } from './lib.js';
 import {
   closeListeners,
   cpuSeconds,
   fmt,
-  get,
   KiB,
   MiB,
   median,
@@ -29,8 +29,8 @@ import {
   upstreamStats,
   waitFor,
 } from './lib.js';
-import type { Proc } from './lib.js';
 import { ensureNginx, startNginx } from './nginx.js';
+import { prng } from './prng.js';
 
 const RADIO_RATE = 16 * KiB;
 
@@ -62,7 +62,13 @@ interface LoadFigures {
   slowest: number;
 }
 
-async function loadFigures(name: string, server: Proc, url: string, streams: number, windowS: number): Promise<LoadFigures> {
+async function loadFigures(
+  name: string,
+  server: Proc,
+  url: string,
+  streams: number,
+  windowS: number,
+): Promise<LoadFigures> {
   await sleep(500);
   const idle = rss(server.pid);
   const listeners = await openListeners(url, streams, 100);
@@ -90,15 +96,30 @@ async function loadFigures(name: string, server: Proc, url: string, streams: num
 }
 
 async function benchLoad(upstream: Proc, limit: number): Promise<void> {
-  console.log('\nload: 1,000 concurrent 128 kbps streams (15 s window each)');
-  const nginx = await startNginx(upstream.port, limit);
-  const ng = await loadFigures('nginx', nginx, `http://127.0.0.1:${nginx.port}/radio`, 1000, 15);
-  await nginx.stop();
-  await waitFor(async () => (await upstreamStats(upstream.port)).open === 0, 10_000);
-  const relay = await startRelay();
-  const ours = await loadFigures('relay', relay, relayUrl(relay, upstream, '/radio'), 1000, 15);
-  await relay.stop();
-  await waitFor(async () => (await upstreamStats(upstream.port)).open === 0, 10_000);
+  const rounds = 2;
+  console.log(`\nload: 1,000 concurrent 128 kbps streams (15 s window each, ${rounds} interleaved rounds, averaged)`);
+  const runs: { nginx: LoadFigures[]; relay: LoadFigures[] } = { nginx: [], relay: [] };
+  for (let r = 0; r < rounds; r += 1) {
+    const nginx = await startNginx(upstream.port, limit);
+    runs.nginx.push(await loadFigures('nginx', nginx, `http://127.0.0.1:${nginx.port}/radio`, 1000, 15));
+    await nginx.stop();
+    await waitFor(async () => (await upstreamStats(upstream.port)).open === 0, 10_000);
+    const relay = await startRelay();
+    runs.relay.push(await loadFigures('relay', relay, relayUrl(relay, upstream, '/radio'), 1000, 15));
+    await relay.stop();
+    await waitFor(async () => (await upstreamStats(upstream.port)).open === 0, 10_000);
+  }
+  const mean = (list: LoadFigures[], key: keyof LoadFigures): number =>
+    list.reduce((sum, f) => sum + f[key], 0) / list.length;
+  const ours = {
+    perStream: mean(runs.relay, 'perStream'),
+    cpu: mean(runs.relay, 'cpu'),
+    slowest: Math.min(...runs.relay.map((f) => f.slowest)),
+  };
+  const ng = { perStream: mean(runs.nginx, 'perStream'), cpu: mean(runs.nginx, 'cpu') };
+  console.log(
+    `  => relay ${fmt(ours.perStream / KiB, 1)} KiB per stream, ${fmt(ours.cpu * 100, 1)} % CPU; nginx ${fmt(ng.perStream / KiB, 1)} KiB, ${fmt(ng.cpu * 100, 1)} %`,
+  );
   console.log(
     `  => relay/nginx: memory per stream ${fmt(ours.perStream / ng.perStream)}x (target: at most 32 KiB: ${ours.perStream <= 32 * KiB ? 'met' : 'NOT met'}), ` +
       `CPU ${fmt(ours.cpu / ng.cpu)}x (target at most 1.5x: ${ours.cpu <= 1.5 * ng.cpu ? 'met' : 'NOT met'}), ` +
@@ -126,14 +147,16 @@ async function benchStall(upstream: Proc): Promise<void> {
   const samples: number[][] = servers.map(() => []);
   for (let t = 0; t < stallS; t += 5) {
     await sleep(5000);
-    servers.forEach((s, i) => samples[i]!.push(rss(s.proc.pid)));
+    for (const [i, s] of servers.entries()) samples[i]!.push(rss(s.proc.pid));
   }
   const stats = await upstreamStats(upstream.port);
   closeListeners(held);
   servers.forEach((s, i) => {
     const sent = stats.counted[s.id] ?? 0;
     const series = samples[i]!.map((v) => fmt(v / MiB, 0)).join(' ');
-    console.log(`  ${s.name.padEnd(6)} upstream sent ${fmt(sent / MiB, 1)} MiB; RSS every 5 s: ${series} MiB (idle ${fmt(idle[i]! / MiB, 0)})`);
+    console.log(
+      `  ${s.name.padEnd(6)} upstream sent ${fmt(sent / MiB, 1)} MiB; RSS every 5 s: ${series} MiB (idle ${fmt(idle[i]! / MiB, 0)})`,
+    );
   });
   const ours = stats.counted['stall-relay'] ?? 0;
   const theirs = stats.counted['stall-naive'] ?? 0;
@@ -143,17 +166,6 @@ async function benchStall(upstream: Proc): Promise<void> {
       `at most about 16 MiB: ${ours <= 16 * MiB ? 'met' : 'NOT met'}; relay RSS growth over the stall ${fmt(((flat.at(-1) ?? 0) - (flat[0] ?? 0)) / MiB, 1)} MiB`,
   );
   await Promise.all([relay.stop(), naive.stop()]);
-}
-
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 async function benchChurn(upstream: Proc): Promise<void> {
@@ -180,7 +192,7 @@ async function benchChurn(upstream: Proc): Promise<void> {
         resolve();
       };
       req.on('error', () => resolve());
-      const cap = setTimeout(() => drop('cut at 2 s'), 2000);
+      const cap = setTimeout(() => drop('cut at 500 ms'), 500);
       req.on('close', () => clearTimeout(cap));
       if (mode === 0) {
         setTimeout(() => drop('dropped before the head'), next() * 5);
@@ -215,7 +227,9 @@ async function benchChurn(upstream: Proc): Promise<void> {
   const left = (await upstreamStats(upstream.port)).open;
   await sleep(500);
   const filesAfter = openFiles(relay.pid);
-  console.log(`  ${total} requests in ${fmt((Date.now() - t0) / 1000, 1)} s: ${JSON.stringify(Object.fromEntries(outcomes))}`);
+  console.log(
+    `  ${total} requests in ${fmt((Date.now() - t0) / 1000, 1)} s: ${JSON.stringify(Object.fromEntries(outcomes))}`,
+  );
   console.log(
     `  => upstream sockets still open afterwards: ${left} (${closed ? 'none left: met' : 'NOT met'}); relay open files ${filesBefore} before, ${filesAfter} after`,
   );
@@ -243,7 +257,7 @@ function bulkRun(url: string, bytes: number): Promise<number> {
 
 async function benchBulk(upstream: Proc, limit: number): Promise<void> {
   const bytes = 2 * 1024 * MiB;
-  const rounds = 3;
+  const rounds = 5;
   console.log(`\nbulk: one ${bytes / MiB / 1024} GiB stream, best of ${rounds} interleaved rounds`);
   const nginx = await startNginx(upstream.port, limit);
   const relay = await startRelay();
@@ -290,6 +304,8 @@ async function benchIdle(upstream: Proc, limit: number): Promise<void> {
   console.log(`\nidle: ${listeners} listeners that get the head and then nothing (open-file limit ${limit})`);
   const relay = await startRelay();
   await sleep(500);
+  // The first answers run cold code; only warm ones are compared.
+  await healthLatency(relay, 300);
   const idleLatency = await healthLatency(relay, 300);
   const idleRss = rss(relay.pid);
   const held = await openListeners(relayUrl(relay, upstream, '/idle'), listeners, 500, 120_000);
@@ -301,7 +317,9 @@ async function benchIdle(upstream: Proc, limit: number): Promise<void> {
     `  RSS ${fmt(idleRss / MiB, 1)} -> ${fmt(loadedRss / MiB, 1)} MiB: ${fmt((loadedRss - idleRss) / listeners / KiB, 1)} KiB per listener; ` +
       `health median ${fmt(idleLatency, 3)} ms idle, ${fmt(loadedLatency, 3)} ms with the listeners`,
   );
-  console.log(`  => health latency with ${listeners} idle listeners / on an idle relay: ${fmt(loadedLatency / idleLatency)}x; relay still serving: yes`);
+  console.log(
+    `  => health latency with ${listeners} idle listeners / on an idle relay: ${fmt(loadedLatency / idleLatency)}x; relay still serving: yes`,
+  );
   await relay.stop();
   await waitFor(async () => (await upstreamStats(upstream.port)).open === 0, 15_000);
 }

@@ -4,18 +4,12 @@
 // so a name that answers with a public address to one query and a private one
 // to the next cannot slip through between a check and the connection.
 import dns from 'node:dns';
-import net from 'node:net';
 import type { LookupFunction } from 'node:net';
+import net from 'node:net';
 
 /** Why an address may not be relayed to; absent for ordinary public addresses. */
 export type AddressKind =
-  | 'unspecified'
-  | 'loopback'
-  | 'private'
-  | 'link-local'
-  | 'unique-local'
-  | 'multicast'
-  | 'reserved';
+  'unspecified' | 'loopback' | 'private' | 'link-local' | 'unique-local' | 'multicast' | 'reserved';
 
 /** The error a refused connection fails with; the relay answers it with 403. */
 export interface ForbiddenAddressError extends Error {
@@ -60,7 +54,7 @@ export function classifyAddress(address: string): AddressKind | undefined {
 function classifyV4(value: number): AddressKind | undefined {
   for (const [base, prefix, kind] of V4_RANGES) {
     const mask = prefix === 0 ? 0 : (~0 << (32 - prefix)) >>> 0;
-    if (((value & mask) >>> 0) === base) return kind;
+    if ((value & mask) >>> 0 === base) return kind;
   }
   return undefined;
 }
@@ -94,9 +88,7 @@ function classifyV6(g: readonly number[]): AddressKind | undefined {
 
 function ipv4(text: string): number {
   const parts = text.split('.');
-  return (
-    ((Number(parts[0]) << 24) | (Number(parts[1]) << 16) | (Number(parts[2]) << 8) | Number(parts[3])) >>> 0
-  );
+  return ((Number(parts[0]) << 24) | (Number(parts[1]) << 16) | (Number(parts[2]) << 8) | Number(parts[3])) >>> 0;
 }
 
 /** Expands an IPv6 address (already validated) into its eight 16-bit groups. */

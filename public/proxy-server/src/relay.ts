@@ -4,12 +4,11 @@
 //   caller ──GET /proxy/audio?url=U──▶ relay ──GET U (no caller headers)──▶ upstream
 //   caller ◀── 200, upstream type ───── relay ◀───── any status, body ─────┘
 //
-// The body is piped, never held: the upstream socket is read only as fast as
-// the caller takes data, and it is closed as soon as the caller goes away.
+// The body is passed on, never held: the upstream socket is read only as fast
+// as the caller's socket takes data, and it is closed as soon as the caller
+// goes away. The upstream side lives in upstream.ts.
 import http from 'node:http';
-import https from 'node:https';
 import net from 'node:net';
-import { pipeline } from 'node:stream';
 import type { Duplex } from 'node:stream';
 import {
   classifyAddress,
@@ -18,7 +17,8 @@ import {
   isForbiddenAddressError,
   plainLookup,
 } from './address-guard.js';
-import { connectPlain, connectTls } from './icy.js';
+import type { UpstreamTarget } from './upstream.js';
+import { requestUpstream } from './upstream.js';
 
 export const RELAY_PATH = '/proxy/audio';
 export const HEALTH_PATH = '/health';
@@ -109,7 +109,7 @@ function relay(req: http.IncomingMessage, res: http.ServerResponse, query: strin
     answerText(res, 400, 'Missing url parameter');
     return;
   }
-  console.log('Proxying audio: ' + value);
+  console.log(`Proxying audio: ${value}`);
   let url: URL;
   try {
     url = new URL(value);
@@ -134,70 +134,106 @@ function relay(req: http.IncomingMessage, res: http.ServerResponse, query: strin
     }
   }
 
+  const path = url.pathname + url.search;
+  if (/[^\x21-\x7e]/.test(path)) {
+    // URL parsing escapes what a request line may not carry; anything left is refused.
+    answerGeneralError(res, new TypeError('Request path contains unescaped characters'));
+    return;
+  }
+
   res.setHeader('Content-Type', DEFAULT_TYPE);
   res.setHeader('Cache-Control', 'no-cache');
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Content-Security-Policy', 'sandbox');
 
   const headOnly = req.method === 'HEAD';
-  const port = secure ? 443 : 80;
-  const requestOptions: http.RequestOptions = {
+  const target: UpstreamTarget = {
+    secure,
     hostname: host,
-    port: url.port === '' ? port : Number(url.port),
-    defaultPort: port,
-    path: url.pathname + url.search,
-    method: 'GET',
-    headers: {},
-    // No agent: each relay owns its connection, and it closes with the relay.
-    createConnection: secure ? connectTls : connectPlain,
+    port: url.port === '' ? (secure ? 443 : 80) : Number(url.port),
+    host: url.host,
+    path,
+    auth:
+      url.username !== '' || url.password !== ''
+        ? `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`
+        : undefined,
     lookup: options.allowPrivate ? plainLookup : guardedLookup,
   };
-  if (url.username !== '' || url.password !== '') {
-    requestOptions.auth = `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
-  }
 
   // Set once nothing more is to be reported: the caller hung up (not a
-  // failure, so no error line) or a failure was already logged.
+  // failure, so no error line), the answer is complete, or a failure was logged.
   let settled = false;
-  const upstream = (secure ? https : http).request(requestOptions);
+  // Where body chunks go: the caller's socket, or the response when another
+  // answer still holds the connection (pipelined requests).
+  let out: NodeJS.WritableStream | undefined;
+  const resume = (): void => {
+    upstream.resume();
+  };
+  const upstream = requestUpstream(target, {
+    onHead(_status, type) {
+      if (type) res.setHeader('Content-Type', type);
+      // The body goes out as HTTP/1.0 radio servers send it: no length, no
+      // chunk framing, ended by closing the connection.
+      res.setHeader('Connection', 'close');
+      res.removeHeader('Transfer-Encoding');
+      res.writeHead(200);
+      // Node holds a head back until the first body write; a station that is
+      // silent for a while after its head must still give the caller its answer.
+      res.flushHeaders();
+      if (headOnly) {
+        // A HEAD caller takes no body, so nothing would ever hold the upstream back.
+        settled = true;
+        upstream.destroy();
+        res.end();
+        return;
+      }
+      // With the head flushed and no framing, body bytes are socket bytes;
+      // ServerResponse.write would cork and uncork around every chunk.
+      const socket = res.socket;
+      out = socket !== null && !socket.destroyed ? socket : res;
+      out.on('drain', resume);
+    },
+    onBody(chunk) {
+      return out === undefined || out.write(chunk);
+    },
+    onEnd() {
+      if (settled) return;
+      settled = true;
+      out?.removeListener('drain', resume);
+      res.end();
+    },
+    onError(err) {
+      if (settled) return;
+      settled = true;
+      out?.removeListener('drain', resume);
+      if (isForbiddenAddressError(err)) {
+        refuse(res, err);
+        return;
+      }
+      console.error('Proxy request error:', err);
+      if (!res.headersSent) {
+        res.removeHeader('Content-Security-Policy');
+        answerText(res, 500, `Proxy error: ${err.message}`);
+      } else {
+        cut(res);
+      }
+    },
+  });
   res.once('close', () => {
     // Whether the caller hung up or the answer is complete, the upstream goes now.
-    if (!res.writableFinished) settled = true;
+    settled = true;
     upstream.destroy();
   });
-  upstream.on('error', (err) => {
-    if (settled || res.writableFinished) return;
-    settled = true;
-    if (isForbiddenAddressError(err)) {
-      refuse(res, err);
-      return;
-    }
-    console.error('Proxy request error:', err);
-    if (!res.headersSent) {
-      res.removeHeader('Content-Security-Policy');
-      res.setHeader('Cache-Control', 'no-cache');
-      answerText(res, 500, 'Proxy error: ' + err.message);
-    } else {
-      res.destroy();
-    }
-  });
-  upstream.on('response', (answer) => {
-    const type = answer.headers['content-type'];
-    if (type) res.setHeader('Content-Type', type);
-    res.writeHead(200);
-    if (headOnly) {
-      // A HEAD caller takes no body, so nothing would ever hold the upstream back.
-      answer.destroy();
-      res.end();
-      return;
-    }
-    pipeline(answer, res, (err) => {
-      if (err === undefined || err === null || settled) return;
-      settled = true;
-      console.error('Proxy request error:', err);
-    });
-  });
-  upstream.end();
+}
+
+/**
+ * Ends a begun answer after an upstream failure. A reset, not a close:
+ * without framing, only a reset tells the caller the stream broke rather than ended.
+ */
+function cut(res: http.ServerResponse): void {
+  const socket = res.socket;
+  if (socket !== null && !socket.destroyed) socket.resetAndDestroy();
+  else res.destroy();
 }
 
 function refuse(res: http.ServerResponse, err: Error & { host: string; address: string; kind: string }): void {
@@ -208,7 +244,9 @@ function refuse(res: http.ServerResponse, err: Error & { host: string; address: 
 
 function answerConnect(_req: http.IncomingMessage, socket: Duplex): void {
   socket.on('error', () => {});
-  socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nAccess-Control-Allow-Origin: *\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 9\r\n\r\nNot found');
+  socket.end(
+    'HTTP/1.1 404 Not Found\r\nConnection: close\r\nAccess-Control-Allow-Origin: *\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 9\r\n\r\nNot found',
+  );
 }
 
 /**
@@ -221,8 +259,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
     socket.destroy();
     return;
   }
-  const status =
-    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   socket.end(
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
       'Connection: close\r\nAccess-Control-Allow-Origin: *\r\nContent-Length: 0\r\n\r\n',

@@ -2,13 +2,13 @@
 // with the media element asking anonymously, as the player's page does.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
 import type net from 'node:net';
-import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { httpUpstream, rawUpstream, startRelay } from './helpers.js';
 import type { RelayProcess, Upstream } from './helpers.js';
+import { httpUpstream, rawUpstream, startRelay } from './helpers.js';
 
 const RATE = 22_050;
 
@@ -48,7 +48,8 @@ function wavHead(): Buffer {
 function tone(seconds: number): Buffer {
   const samples = Math.round(RATE * seconds);
   const out = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i += 1) out.writeInt16LE(Math.round(12_000 * Math.sin((2 * Math.PI * 441 * i) / RATE)), i * 2);
+  for (let i = 0; i < samples; i += 1)
+    out.writeInt16LE(Math.round(12_000 * Math.sin((2 * Math.PI * 441 * i) / RATE)), i * 2);
   return out;
 }
 
@@ -111,7 +112,13 @@ beforeAll(async () => {
   });
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
 });
 

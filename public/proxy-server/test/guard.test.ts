@@ -2,8 +2,8 @@
 // here is on loopback: a broken guard can only ever reach this machine.
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { request, startRelay, waitFor } from './helpers.js';
 import type { RelayProcess } from './helpers.js';
+import { request, startRelay, waitFor } from './helpers.js';
 
 let relay: RelayProcess;
 const trackers: { host: string; server: net.Server; port: number; connections: number }[] = [];

@@ -1,8 +1,9 @@
 // Shared test plumbing: a relay process, loopback upstreams and a plain caller.
 // Every server listens on loopback on a port the system picks, every wait is
 // bounded, and every start has a matching stop.
-import { spawn } from 'node:child_process';
+
 import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import { dirname, join } from 'node:path';
@@ -41,9 +42,13 @@ export async function startRelay(env: Record<string, string> = {}): Promise<Rela
   collectLines(child.stderr!, stderr);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
-    await waitFor(() => stdout.some((l) => l.startsWith('📻 使用方法: ')), 10_000, () => {
-      if (child.exitCode !== null) throw new Error(`relay exited: ${stderr.join('\n')}`);
-    });
+    await waitFor(
+      () => stdout.some((l) => l.startsWith('📻 使用方法: ')),
+      10_000,
+      () => {
+        if (child.exitCode !== null) throw new Error(`relay exited: ${stderr.join('\n')}`);
+      },
+    );
   } catch (err) {
     child.kill('SIGKILL');
     throw err;
@@ -138,7 +143,10 @@ export function httpUpstream(handler: http.RequestListener, host = '127.0.0.1'):
 }
 
 /** A raw TCP upstream on loopback: `onRequest` gets the socket once the request head has arrived. */
-export function rawUpstream(onRequest: (socket: net.Socket, head: string) => void, host = '127.0.0.1'): Promise<Upstream> {
+export function rawUpstream(
+  onRequest: (socket: net.Socket, head: string) => void,
+  host = '127.0.0.1',
+): Promise<Upstream> {
   const server = net.createServer((socket) => {
     let head = '';
     const onData = (chunk: Buffer): void => {
@@ -154,7 +162,11 @@ export function rawUpstream(onRequest: (socket: net.Socket, head: string) => voi
 }
 
 /** Writes `chunk` again and again, at the pace the reader allows, until the socket goes. */
-export function writeForever(socket: net.Socket | http.ServerResponse, chunk: Buffer, counter?: { bytes: number }): void {
+export function writeForever(
+  socket: net.Socket | http.ServerResponse,
+  chunk: Buffer,
+  counter?: { bytes: number },
+): void {
   const pump = (): void => {
     while (!socket.destroyed) {
       if (counter) counter.bytes += chunk.length;

@@ -2,8 +2,9 @@
 // within the relay's table. The generator is seeded, so a failure replays.
 import net from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { request, startRelay } from './helpers.js';
+import { prng } from '../bench/prng.js';
 import type { RelayProcess } from './helpers.js';
+import { request, startRelay } from './helpers.js';
 
 let relay: RelayProcess;
 beforeAll(async () => {
@@ -13,18 +14,20 @@ afterAll(async () => {
   await relay?.stop();
 });
 
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const METHODS = ['GET', 'HEAD', 'POST', 'OPTIONS', 'BREW', 'PROPFIND', 'M-SEARCH', 'get', 'CONNECT', 'TRACE', 'G\u00e9T', ''];
+const METHODS = [
+  'GET',
+  'HEAD',
+  'POST',
+  'OPTIONS',
+  'BREW',
+  'PROPFIND',
+  'M-SEARCH',
+  'get',
+  'CONNECT',
+  'TRACE',
+  'G\u00e9T',
+  '',
+];
 const PATHS = ['/proxy/audio', '/health', '/', '/proxy/audio/', '*', '/%zz', '//proxy/audio'];
 
 function randomRequest(next: () => number): Buffer {
@@ -33,16 +36,25 @@ function randomRequest(next: () => number): Buffer {
   const values = [
     () => bytes(Math.floor(next() * 40)).toString('latin1'),
     () => encodeURIComponent(bytes(Math.floor(next() * 40)).toString('latin1')),
-    () => '%' + pick(['', 'z', 'zz', 'E0%A4%A', 'C0%AF', '00', 'FF%FE', '%%']),
+    () => `%${pick(['', 'z', 'zz', 'E0%A4%A', 'C0%AF', '00', 'FF%FE', '%%'])}`,
     () => 'a'.repeat(Math.floor(next() * 40_000)),
     () => encodeURIComponent(`http://127.0.0.1:${1 + Math.floor(next() * 3)}/${bytes(6).toString('hex')}`),
-    () => encodeURIComponent(pick(['http://[::1', 'http://[', 'https://:0', 'http://a b/', 'http://%00/', 'http://127.0.0.1:99999/'])),
+    () =>
+      encodeURIComponent(
+        pick(['http://[::1', 'http://[', 'https://:0', 'http://a b/', 'http://%00/', 'http://127.0.0.1:99999/']),
+      ),
   ];
   const method = pick(METHODS);
   const path = pick(PATHS);
   const query = next() < 0.8 ? `?${pick(['url', 'URL', 'url[]', 'u%72l'])}=${pick(values)()}` : '';
   const version = pick(['HTTP/1.1', 'HTTP/1.1', 'HTTP/1.0', 'HTTP/2.0', 'HTTP/1.1x', '']);
-  const extra = pick(['', 'Upgrade: websocket\r\nConnection: Upgrade\r\n', 'Content-Length: 5\r\n', 'Transfer-Encoding: chunked\r\n', `X-Junk: ${bytes(8).toString('latin1')}\r\n`]);
+  const extra = pick([
+    '',
+    'Upgrade: websocket\r\nConnection: Upgrade\r\n',
+    'Content-Length: 5\r\n',
+    'Transfer-Encoding: chunked\r\n',
+    `X-Junk: ${bytes(8).toString('latin1')}\r\n`,
+  ]);
   return Buffer.from(`${method} ${path}${query} ${version}\r\nHost: relay\r\n${extra}\r\n`, 'latin1');
 }
 
@@ -55,7 +67,10 @@ function staysOnLoopback(raw: Buffer): boolean {
   for (const [, value] of new URLSearchParams(target.slice(queryAt + 1))) {
     try {
       const url = new URL(value);
-      if ((url.protocol === 'http:' || url.protocol === 'https:') && !/^(127\.|\[::1\]$|localhost$)/.test(url.hostname)) {
+      if (
+        (url.protocol === 'http:' || url.protocol === 'https:') &&
+        !/^(127\.|\[::1\]$|localhost$)/.test(url.hostname)
+      ) {
         // A name goes to the test's offline resolver and fails; an address literal would leave the machine.
         if (net.isIP(url.hostname.replace(/^\[|\]$/g, '')) !== 0) return false;
       }
@@ -98,8 +113,15 @@ test('a thousand malformed requests leave the relay up, each answer within the t
   for (const [i, answer] of answers.entries()) {
     const status = /^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1] ?? 'none';
     statuses.set(status, (statuses.get(status) ?? 0) + 1);
-    expect.soft(['204', '400', '403', '404', '431', '500', '200'], JSON.stringify(requests[i]?.toString('latin1').slice(0, 200))).toContain(status);
-    expect.soft(answer, JSON.stringify(requests[i]?.toString('latin1').slice(0, 200))).toMatch(/\r\nAccess-Control-Allow-Origin: \*\r\n/i);
+    expect
+      .soft(
+        ['204', '400', '403', '404', '431', '500', '200'],
+        JSON.stringify(requests[i]?.toString('latin1').slice(0, 200)),
+      )
+      .toContain(status);
+    expect
+      .soft(answer, JSON.stringify(requests[i]?.toString('latin1').slice(0, 200)))
+      .toMatch(/\r\nAccess-Control-Allow-Origin: \*\r\n/i);
   }
   console.log('statuses of 1000 malformed requests:', Object.fromEntries(statuses));
   expect(relay.child.exitCode).toBeNull();

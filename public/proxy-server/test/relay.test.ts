@@ -6,9 +6,10 @@ import net from 'node:net';
 import { join } from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { RelayProcess, Upstream } from './helpers.js';
 import {
-  FIXTURES,
   closedPort,
+  FIXTURES,
   httpUpstream,
   openStream,
   rawUpstream,
@@ -19,7 +20,6 @@ import {
   waitFor,
   writeForever,
 } from './helpers.js';
-import type { RelayProcess, Upstream } from './helpers.js';
 
 let relay: RelayProcess;
 
@@ -84,19 +84,26 @@ describe('health', () => {
 });
 
 describe('routes', () => {
-  test.each(['/proxy/audio', '/health', '/anything/else'])('pre-flight on %s is 204 with the allowing headers', async (path) => {
-    const answer = await request(`${relay.base}${path}`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://elsewhere.test', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-one, range' },
-    });
-    expect(answer.status).toBe(204);
-    expect(answer.body.length).toBe(0);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
-    expect(answer.headers['access-control-allow-methods']).toBe('GET,HEAD,PUT,PATCH,POST,DELETE');
-    expect(answer.headers['access-control-allow-headers']).toBe('x-one, range');
-    expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
-    expect(answer.headers['access-control-max-age']).toBeUndefined();
-  });
+  test.each(['/proxy/audio', '/health', '/anything/else'])(
+    'pre-flight on %s is 204 with the allowing headers',
+    async (path) => {
+      const answer = await request(`${relay.base}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://elsewhere.test',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'x-one, range',
+        },
+      });
+      expect(answer.status).toBe(204);
+      expect(answer.body.length).toBe(0);
+      expect(answer.headers['access-control-allow-origin']).toBe('*');
+      expect(answer.headers['access-control-allow-methods']).toBe('GET,HEAD,PUT,PATCH,POST,DELETE');
+      expect(answer.headers['access-control-allow-headers']).toBe('x-one, range');
+      expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+      expect(answer.headers['access-control-max-age']).toBeUndefined();
+    },
+  );
 
   test.each([
     ['GET', '/'],
@@ -116,33 +123,41 @@ describe('routes', () => {
 });
 
 describe('bad input', () => {
-  test.each(['/proxy/audio', '/proxy/audio?url=', '/proxy/audio?other=1', '/proxy/audio?url', '/proxy/audio?URL=http%3A%2F%2Fx'])(
-    '%s is 400 "Missing url parameter" and logs nothing',
-    async (path) => {
-      const mark = relay.mark();
-      const answer = await request(`${relay.base}${path}`);
-      expect(answer.status).toBe(400);
-      expect(answer.text).toBe('Missing url parameter');
-      expect(answer.headers['access-control-allow-origin']).toBe('*');
-      await sleep(50);
-      expect(relay.logSince(mark)).toEqual({ stdout: [], stderr: [] });
-    },
-  );
+  test.each([
+    '/proxy/audio',
+    '/proxy/audio?url=',
+    '/proxy/audio?other=1',
+    '/proxy/audio?url',
+    '/proxy/audio?URL=http%3A%2F%2Fx',
+  ])('%s is 400 "Missing url parameter" and logs nothing', async (path) => {
+    const mark = relay.mark();
+    const answer = await request(`${relay.base}${path}`);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toBe('Missing url parameter');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    await sleep(50);
+    expect(relay.logSince(mark)).toEqual({ stdout: [], stderr: [] });
+  });
 
-  test.each(['not a url', '/relative/path', '//127.0.0.1/x', 'ftp://127.0.0.1/x', 'file:///etc/passwd', 'javascript:alert(1)', 'http://'])(
-    '%j ends in the general error handling with a 500, and the relay keeps running',
-    async (value) => {
-      const mark = relay.mark();
-      const answer = await request(relayed(value));
-      expect(answer.status).toBe(500);
-      expect(answer.headers['access-control-allow-origin']).toBe('*');
-      await waitFor(() => relay.logSince(mark).stderr.length > 0);
-      const log = relay.logSince(mark);
-      expect(log.stdout).toEqual([`Proxying audio: ${value}`]);
-      expect(log.stderr.join('\n')).toMatch(/Error/);
-      expect((await request(`${relay.base}/health`)).status).toBe(200);
-    },
-  );
+  test.each([
+    'not a url',
+    '/relative/path',
+    '//127.0.0.1/x',
+    'ftp://127.0.0.1/x',
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    'http://',
+  ])('%j ends in the general error handling with a 500, and the relay keeps running', async (value) => {
+    const mark = relay.mark();
+    const answer = await request(relayed(value));
+    expect(answer.status).toBe(500);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    await waitFor(() => relay.logSince(mark).stderr.length > 0);
+    const log = relay.logSince(mark);
+    expect(log.stdout).toEqual([`Proxying audio: ${value}`]);
+    expect(log.stderr.join('\n')).toMatch(/Error/);
+    expect((await request(`${relay.base}/health`)).status).toBe(200);
+  });
 
   test('a value with "+" and escapes is decoded as a query component', async () => {
     await withUpstream(
@@ -162,7 +177,13 @@ describe('relaying', () => {
     const body = sequence(300_000);
     await withUpstream(
       httpUpstream((_req, res) => {
-        res.writeHead(201, { 'Content-Type': 'audio/aacp', 'Content-Length': body.length, 'Set-Cookie': 'a=b', 'X-Upstream': '1', 'icy-name': 'Test FM' });
+        res.writeHead(201, {
+          'Content-Type': 'audio/aacp',
+          'Content-Length': body.length,
+          'Set-Cookie': 'a=b',
+          'X-Upstream': '1',
+          'icy-name': 'Test FM',
+        });
         res.end(body);
       }),
       async (up) => {
@@ -203,6 +224,52 @@ describe('relaying', () => {
     );
   });
 
+  test('an upstream that sends its head and then nothing gives the caller the head at once', async () => {
+    await withUpstream(
+      httpUpstream((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'audio/aac' });
+        res.flushHeaders();
+      }),
+      async (up) => {
+        const head = await new Promise<http.IncomingMessage>((resolve, reject) => {
+          const req = http.get(relayed(up.url()), { agent: false }, resolve);
+          req.on('error', reject);
+          setTimeout(() => reject(new Error('no head within 5 s')), 5000);
+        });
+        expect(head.statusCode).toBe(200);
+        expect(head.headers['content-type']).toBe('audio/aac');
+        head.destroy();
+        await waitFor(() => up.open() === 0);
+      },
+    );
+  });
+
+  test('pipelined relays on one connection never mix their bodies', async () => {
+    await withUpstream(
+      httpUpstream((req, res) => {
+        // The first answer comes late, so the second upstream answers while the first holds the connection.
+        setTimeout(() => res.end(req.url === '/first' ? 'FIRST-BODY' : 'SECOND-BODY'), req.url === '/first' ? 300 : 0);
+      }),
+      async (up) => {
+        const raw = await new Promise<string>((resolve, reject) => {
+          const socket = net.connect(relay.port, '127.0.0.1');
+          let text = '';
+          socket.setEncoding('latin1');
+          socket.on('data', (c: string) => (text += c));
+          socket.on('close', () => resolve(text));
+          socket.on('error', reject);
+          socket.setTimeout(5000, () => socket.destroy(new Error('no close within 5 s')));
+          const path = (p: string): string => `/proxy/audio?url=${encodeURIComponent(up.url(p))}`;
+          socket.write(
+            `GET ${path('/first')} HTTP/1.1\r\nHost: r\r\n\r\nGET ${path('/second')} HTTP/1.1\r\nHost: r\r\n\r\n`,
+          );
+        });
+        // The first answer closes the connection (its body has no length), so the second is never sent.
+        expect(raw).toMatch(/^HTTP\/1\.1 200 OK\r\n[\s\S]*\r\n\r\nFIRST-BODY$/);
+      },
+    );
+  });
+
   test('sends none of the caller headers upstream', async () => {
     let seen: http.IncomingHttpHeaders = {};
     await withUpstream(
@@ -212,7 +279,15 @@ describe('relaying', () => {
       }),
       async (up) => {
         await request(relayed(up.url('/s?q=1')), {
-          headers: { Cookie: 'session=1', Authorization: 'Bearer x', Referer: 'http://page.test/', 'User-Agent': 'caller', Range: 'bytes=0-', 'X-Forwarded-For': '1.2.3.4', 'Icy-MetaData': '1' },
+          headers: {
+            Cookie: 'session=1',
+            Authorization: 'Bearer x',
+            Referer: 'http://page.test/',
+            'User-Agent': 'caller',
+            Range: 'bytes=0-',
+            'X-Forwarded-For': '1.2.3.4',
+            'Icy-MetaData': '1',
+          },
         });
         expect(Object.keys(seen).sort()).toEqual(['connection', 'host']);
         expect(seen.host).toBe(`127.0.0.1:${up.port}`);
@@ -222,7 +297,11 @@ describe('relaying', () => {
 
   test.each([
     ['HTTP/1.0 without a length', 'HTTP/1.0 200 OK\r\nContent-Type: audio/ogg\r\n\r\n', (c: Buffer) => c],
-    ['HTTP/1.1 chunked', 'HTTP/1.1 200 OK\r\nContent-Type: audio/ogg\r\nTransfer-Encoding: chunked\r\n\r\n', (c: Buffer) => Buffer.concat([Buffer.from(`${c.length.toString(16)}\r\n`), c, Buffer.from('\r\n')])],
+    [
+      'HTTP/1.1 chunked',
+      'HTTP/1.1 200 OK\r\nContent-Type: audio/ogg\r\nTransfer-Encoding: chunked\r\n\r\n',
+      (c: Buffer) => Buffer.concat([Buffer.from(`${c.length.toString(16)}\r\n`), c, Buffer.from('\r\n')]),
+    ],
     ['ICY', 'ICY 200 OK\r\nicy-name: Test FM\r\nicy-metaint: 0\r\ncontent-type: audio/ogg\r\n\r\n', (c: Buffer) => c],
     ['ICY with bare line feeds', 'ICY 200 OK\nicy-name: Test FM\ncontent-type: audio/ogg\n\n', (c: Buffer) => c],
   ])('an endless %s upstream relays in order, and the caller leaving closes it', async (_what, head, frame) => {
@@ -247,6 +326,55 @@ describe('relaying', () => {
         await waitFor(() => up.open() === 0);
         await sleep(50);
         expect(relay.logSince(mark).stderr).toEqual([]);
+      },
+    );
+  });
+});
+
+describe('upstream answer forms', () => {
+  test.each([
+    [
+      'a 1xx head before the answer',
+      'HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\nHTTP/1.1 200 OK\r\nContent-Type: audio/ogg\r\nContent-Length: 5\r\n\r\nhello',
+      'audio/ogg',
+      'hello',
+    ],
+    ['bytes beyond its length', 'HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nhelloEXTRA', 'audio/mpeg', 'hello'],
+    [
+      'a chunked body with trailers',
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nhe\r\n3;x=y\r\nllo\r\n0\r\nT: 1\r\n\r\nEXTRA',
+      'audio/mpeg',
+      'hello',
+    ],
+    ['no body (204)', 'HTTP/1.1 204 No Content\r\nContent-Type: audio/ogg\r\n\r\n', 'audio/ogg', ''],
+  ])('an upstream with %s is relayed as its body alone', async (_what, answer, type, body) => {
+    await withUpstream(
+      rawUpstream((socket) => socket.write(answer)),
+      async (up) => {
+        const got = await request(relayed(up.url()));
+        expect(got.status).toBe(200);
+        expect(got.headers['content-type']).toBe(type);
+        expect(got.text).toBe(body);
+        await waitFor(() => up.open() === 0);
+      },
+    );
+  });
+
+  test.each([
+    ['no status line', 'SOURCE OK\r\n\r\naudio', /^Proxy error: Parse Error: /],
+    [
+      'a head over 16 KiB',
+      `HTTP/1.1 200 OK\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`,
+      /^Proxy error: Parse Error: Header overflow$/,
+    ],
+    ['a broken header line', 'HTTP/1.1 200 OK\r\nthis is no header\r\n\r\n', /^Proxy error: Parse Error: /],
+  ])('an upstream with %s is a proxy error', async (_what, answer, message) => {
+    await withUpstream(
+      rawUpstream((socket) => socket.write(answer)),
+      async (up) => {
+        const got = await request(relayed(up.url()));
+        expect(got.status).toBe(500);
+        expect(got.text).toMatch(message);
       },
     );
   });
@@ -366,15 +494,19 @@ describe('failures', () => {
       }),
       async (up) => {
         const mark = relay.mark();
-        const got = await new Promise<{ status: number; body: string; failed: boolean }>((resolve, reject) => {
+        const got = await new Promise<{ status: number; body: string; failed: boolean }>((resolve) => {
+          let status = 0;
+          let body = '';
+          // The break may surface on the answer or on the request: either way it is not a clean end.
+          const broke = (): void => resolve({ status, body, failed: true });
           const req = http.get(relayed(up.url()), { agent: false }, (res) => {
-            let body = '';
+            status = res.statusCode ?? 0;
             res.setEncoding('utf8');
             res.on('data', (c: string) => (body += c));
-            res.on('error', () => resolve({ status: res.statusCode ?? 0, body, failed: true }));
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, body, failed: false }));
+            res.on('error', broke);
+            res.on('end', () => resolve({ status, body, failed: false }));
           });
-          req.on('error', reject);
+          req.on('error', broke);
           setTimeout(() => req.destroy(new Error('no end within 5 s')), 5000);
         });
         expect(got).toEqual({ status: 200, body: 'hello', failed: true });

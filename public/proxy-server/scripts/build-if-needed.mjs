@@ -1,9 +1,10 @@
-// `npm start`: compiles the relay when dist/ is missing or older than its
-// sources, then runs it in this very process so signals reach it directly.
+// First half of `npm start`: compiles the relay when dist/ is missing or
+// older than its sources. (The relay itself then runs in a node of its own,
+// so that its V8 flags can be given on the command line.)
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const entry = join(root, 'dist', 'src', 'server.js');
@@ -21,4 +22,3 @@ if (!existsSync(entry) || statSync(entry).mtimeMs < newestSource(join(root, 'src
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   execFileSync(process.execPath, [tsc, '-p', join(root, 'tsconfig.build.json')], { stdio: 'inherit' });
 }
-await import(pathToFileURL(entry).href);
