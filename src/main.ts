@@ -8,7 +8,14 @@ import {
   loadStations,
   searchStations,
 } from './directory';
-import { displayFavorites, loadFavorites, toggleFavorite } from './favorites';
+import {
+  displayFavorites,
+  loadFavorites,
+  playFavorite,
+  removeFavorite,
+  renameFavorite,
+  toggleFavorite,
+} from './favorites';
 import { applyTranslations, getLanguage, t, toggleLanguage } from './language';
 import { browserPlatform } from './platform/browser';
 import { playStation, togglePlay } from './playback';
@@ -21,6 +28,9 @@ function main(): void {
     playStation: (index) => playStation(player, index),
     toggleFavorite: (index) => toggleFavorite(player, index),
     displayFavorites: () => displayFavorites(player),
+    playFavorite: (index) => playFavorite(player, index),
+    removeFavorite: (index) => removeFavorite(player, index),
+    renameFavorite: (index, name) => renameFavorite(player, index, name),
     applyTranslations: (lang) => applyTranslations(player, lang),
     t: (key) => t(player, key),
   });

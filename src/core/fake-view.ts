@@ -1,5 +1,5 @@
 /** A recording stand-in for the main screen, for logic tests. */
-import type { IndicatorClass, LangButton, ScreenTexts, ScrollMetrics, View } from './view';
+import type { FavoriteChip, IndicatorClass, LangButton, ScreenTexts, ScrollMetrics, View } from './view';
 
 export interface FakeView extends View {
   calls: string[];
@@ -12,6 +12,8 @@ export interface FakeView extends View {
   loadMoreEnabled: boolean;
   status: string;
   scroll: ScrollMetrics;
+  /** The chips last drawn; null while the strip is hidden. */
+  chips: readonly FavoriteChip[] | null;
   /** The texts last put on the fixed elements. */
   texts: ScreenTexts | null;
   /** Handlers the logic attached. */
@@ -31,6 +33,7 @@ export function fakeView(): FakeView & { button(lang: string): LangButton } {
     loadMoreEnabled: false,
     status: '',
     scroll: { top: 0, visible: 800, content: 800 },
+    chips: null,
     handlers: {},
     texts: null,
     button: (lang) => ({ lang }) as unknown as LangButton,
@@ -69,6 +72,10 @@ export function fakeView(): FakeView & { button(lang: string): LangButton } {
       view.list = { kind: 'error', text };
     },
     displayFavorites: () => void view.calls.push('displayFavorites'),
+    drawFavorites: (chips) => {
+      view.calls.push('drawFavorites');
+      view.chips = chips.length === 0 ? null : chips.map((chip) => ({ ...chip }));
+    },
     updateHeaderPlaceholder: () => void view.calls.push('updateHeaderPlaceholder'),
     getSearchText: () => view.search,
     setSearchText: (value) => {

@@ -12,4 +12,4 @@ export {
 export { attachMediaHandlers, type StartupOps, startUp } from './startup';
 export { type AudioChain, createState, currentStation, type Player, type PlayerState, replaceStations } from './state';
 export { clickCount, type Favorite, isPlainRecord, type Station, text } from './station';
-export type { IndicatorClass, LangButton, ScreenTexts, ScrollMetrics, View } from './view';
+export type { FavoriteChip, IndicatorClass, LangButton, ScreenTexts, ScrollMetrics, View } from './view';

@@ -41,6 +41,10 @@ export interface PlayerState {
   currentStationRecord: Station | null;
   /** Counts play starts, so that a superseded start's completion is ignored. */
   playToken: number;
+  /** Position of the favorite chip whose name is open for rename; -1 when none. */
+  editingIndex: number;
+  /** The pending 600 ms hold on a favorite chip. */
+  holdTimer: TimerHandle | null;
   /**
    * Row index of the refused in-app start whose invalid mark still stands, or -1. The media
    * element's own pause report of that start redraws the list but keeps the mark; any other
@@ -80,6 +84,8 @@ export function createState(): PlayerState {
     scrollTimer: null,
     currentStationRecord: null,
     playToken: 0,
+    editingIndex: -1,
+    holdTimer: null,
     refusedStartRow: -1,
   };
 }

@@ -10,6 +10,13 @@ export type IndicatorClass = 'paused' | 'playing' | 'pulse-simulated';
 /** A language button of the filter bar or the overflow menu, opaque to the logic. */
 export type LangButton = { readonly __langButton: unique symbol };
 
+/** One chip of the favorites strip, in list order. */
+export interface FavoriteChip {
+  /** The favorite's name as stored, shown as plain text. */
+  name: string;
+  playing: boolean;
+}
+
 /** What a language switch puts on the screen's fixed elements. */
 export interface ScreenTexts {
   /** The text table of the language shown, by key. */
@@ -57,6 +64,8 @@ export interface View {
 
   // Favorites strip.
   displayFavorites(): void;
+  /** Replaces the strip's chips, one per entry in order; with none, hides the strip and leaves its old chips. */
+  drawFavorites(chips: readonly FavoriteChip[]): void;
 
   // Header, controls, status line.
   updateHeaderPlaceholder(): void;

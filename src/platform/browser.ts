@@ -101,11 +101,13 @@ export function browserStore(win: Window, log: Log): KeyValueStore {
         // A stored value is the truth again; drop the copy so other screens' changes show.
         memory.delete(key);
         refused.delete(key);
+        return true;
       } catch (error) {
         if (!refused.has(key)) {
           refused.add(key);
           log.warn(`⚠️ 无法保存 ${key}:`, error);
         }
+        return false;
       }
     },
     onExternalChange(key, fn) {

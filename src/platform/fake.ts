@@ -78,6 +78,10 @@ export function fakeHttp(answer: FakeHttp['answer'] = () => ({ status: 200, body
 
 export interface FakeStore extends KeyValueStore {
   data: Map<string, string>;
+  /** While true, every write is refused: like the browser store, the value is kept in memory and `set` answers false. */
+  refuseWrites: boolean;
+  /** Every write asked for, refused ones included, in order. */
+  writes: { key: string; value: string }[];
   /** Simulates another screen writing `key`. */
   external(key: string, value: string | null): void;
 }
@@ -85,11 +89,15 @@ export interface FakeStore extends KeyValueStore {
 export function fakeStore(initial: Record<string, string> = {}): FakeStore {
   const data = new Map(Object.entries(initial));
   const listeners = new Map<string, (() => void)[]>();
-  return {
+  const store: FakeStore = {
     data,
+    refuseWrites: false,
+    writes: [],
     get: (key) => data.get(key) ?? null,
     set: (key, value) => {
+      store.writes.push({ key, value });
       data.set(key, value);
+      return !store.refuseWrites;
     },
     onExternalChange(key, fn) {
       listeners.set(key, [...(listeners.get(key) ?? []), fn]);
@@ -100,6 +108,7 @@ export function fakeStore(initial: Record<string, string> = {}): FakeStore {
       for (const fn of listeners.get(key) ?? []) fn();
     },
   };
+  return store;
 }
 
 export interface FakeTimers extends Timers {

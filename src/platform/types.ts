@@ -43,7 +43,8 @@ export interface Http {
 /** String key-value store. Never throws: a failing read is absent, a refused write is kept in memory. */
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /** Writes `value`; false when the store refused it and only the memory copy holds it. */
+  set(key: string, value: string): boolean;
   /** Calls `fn` when another screen of the same origin changes `key`. */
   onExternalChange(key: string, fn: () => void): void;
 }

@@ -11,7 +11,8 @@ test.each([
 ])('a start of %j slides "%s"; the end stands still', (name, shown) => {
   document.body.innerHTML = `<button id="playIcon"></button><span id="stationMarquee" class="marquee stopped"></span>
     <header id="stickyHeader"></header><div id="headerPlaceholder"></div><input id="searchInput">
-    <button id="loadMoreBtn"></button><div id="statusMessage"></div><audio id="audioPlayer"></audio><div id="stationList"></div>`;
+    <button id="loadMoreBtn"></button><div id="statusMessage"></div><audio id="audioPlayer"></audio><div id="stationList"></div>
+    <section id="favoritesSection" hidden><div id="favoritesList"></div></section>`;
   const player = { state: createState(), platform: fakePlatform() } as unknown as Player;
   const view = createDomView(document, player, {
     playStation: () => {},

@@ -1,4 +1,5 @@
 import type { IndicatorClass, LangButton, Player, View } from '../core';
+import { createFavoritesStrip } from './favorites-strip';
 import { updateHeaderPlaceholder } from './header';
 import { isMarqueeStopped, setMarqueeText, startMarquee, stopMarquee } from './marquee';
 import { displayName } from './rows';
@@ -16,6 +17,10 @@ export interface ScreenActions {
   playStation(index: number): void;
   toggleFavorite(index: number): void;
   displayFavorites(): void;
+  /** A tap, a secondary click and a committed rename on a favorite chip; tests of other parts may leave them out. */
+  playFavorite?(index: number): void;
+  removeFavorite?(index: number): void;
+  renameFavorite?(index: number, name: string): void;
   applyTranslations(lang: string): void;
   /** The text of a key in the interface language. */
   t(key: string): string;
@@ -45,6 +50,14 @@ export function createDomView(doc: Document, player: Player, actions: ScreenActi
     onPlay: (index) => actions.playStation(index),
     onStar: (index) => actions.toggleFavorite(index),
   };
+
+  // Created with the view, before start-up, so the strip's touch handlers are attached once and early.
+  const strip = createFavoritesStrip(doc, player, {
+    playFavorite: (index) => actions.playFavorite?.(index),
+    removeFavorite: (index) => actions.removeFavorite?.(index),
+    renameFavorite: (index, name) => actions.renameFavorite?.(index, name),
+    displayFavorites: () => actions.displayFavorites(),
+  });
 
   const langButtons = () => doc.querySelectorAll<HTMLElement>('.lang-btn[data-lang]');
   const listBox = (className: string, message: string, spinner: boolean) => {
@@ -87,6 +100,7 @@ export function createDomView(doc: Document, player: Player, actions: ScreenActi
     showListError: (message) => listBox('error', message, false),
 
     displayFavorites: () => actions.displayFavorites(),
+    drawFavorites: (chips) => strip.draw(chips),
 
     updateHeaderPlaceholder: () => updateHeaderPlaceholder(header, placeholder),
     getSearchText: () => searchInput.value,
