@@ -1,25 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { StaticServer } from '../tools/static-server';
-import { launch, openPage, serveSite } from './harness';
+import { expect, test } from 'vitest';
+import { openPage, useBrowserAndSite } from './harness';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 /** Rules that fail when a control has no accessible name. */
 const NAME_RULES = ['button-name', 'input-button-name', 'label', 'link-name', 'aria-command-name', 'image-alt'];
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launch(), serveSite()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const rig = useBrowserAndSite();
 
 interface Violation {
   id: string;
@@ -30,8 +18,8 @@ interface Violation {
 test.each(['zh', 'en'])(
   'the main screen in %s: no serious or critical violation, every control named',
   async (lang) => {
-    const { page } = await openPage(browser, { hasTouch: true, storage: { radioLanguage: lang } });
-    await page.goto(site.url);
+    const { page } = await openPage(rig.browser, { hasTouch: true, storage: { radioLanguage: lang } });
+    await page.goto(rig.site.url);
     await expect.poll(() => page.locator('#stationList .station-item').count(), { timeout: 5000 }).toBeGreaterThan(0);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang === 'zh' ? 'zh-CN' : 'en');
     // Scan with the menu open so that its buttons are looked at too.

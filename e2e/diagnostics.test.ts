@@ -1,28 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { StaticServer } from '../tools/static-server';
-import { launch, openPage, serveSite } from './harness';
+import { describe, expect, test } from 'vitest';
+import { openPage, useBrowserAndSite } from './harness';
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launch(), serveSite()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const rig = useBrowserAndSite();
 
 test('test-index: the script runs, and every click raises the notice and adds one line after it', async () => {
-  const { page, logs, errors } = await openPage(browser);
+  const { page, logs, errors } = await openPage(rig.browser);
   const notices: string[] = [];
   page.on('dialog', (dialog) => {
     notices.push(dialog.message());
     void dialog.accept();
   });
-  await page.goto(`${site.url}test-index.html`);
+  await page.goto(`${rig.site.url}test-index.html`);
   expect(await page.title()).toBe('测试页面');
   await expect.poll(() => page.locator('h1').textContent()).toBe('✅ 测试页面');
   const lines = () => page.locator('#output > div').allTextContents();
@@ -52,8 +40,8 @@ describe('test: the debug area reports the load and the native player bridge', (
       '⚠️ RadioPlayer 未找到（可能在浏览器中）',
     ],
   ])('bridge %s', async (_name, initScript, presence) => {
-    const { page, logs, errors } = await openPage(browser, initScript ? { initScript } : {});
-    await page.goto(`${site.url}test.html`);
+    const { page, logs, errors } = await openPage(rig.browser, initScript ? { initScript } : {});
+    await page.goto(`${rig.site.url}test.html`);
     expect(await page.title()).toBe('调试测试');
     expect(await page.locator('h1').textContent()).toBe('📻 调试测试页面');
     const debug = page.locator('#debug');
@@ -65,8 +53,8 @@ describe('test: the debug area reports the load and the native player bridge', (
   });
 
   test('the area is fixed-width green on black in a green frame, keeps line breaks and wraps', async () => {
-    const { page } = await openPage(browser);
-    await page.goto(`${site.url}test.html`);
+    const { page } = await openPage(rig.browser);
+    await page.goto(`${rig.site.url}test.html`);
     await expect.poll(() => page.locator('#debug').textContent()).toContain('📻 测试完成！');
     const looks = await page.evaluate(() => {
       const area = document.getElementById('debug') as HTMLElement;

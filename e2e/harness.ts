@@ -6,6 +6,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { type StaticServer, serveStatic } from '../tools/static-server';
 import { E2E_DIST } from './hosts';
 
@@ -89,4 +90,17 @@ export async function openPage(
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => errors.push(error));
   return { context, page, logs, errors };
+}
+
+/** Chromium and the served test build for one file's tests: started before them, stopped after them. */
+export function useBrowserAndSite(options: LaunchOptions = {}): { browser: Browser; site: StaticServer } {
+  const rig = {} as { browser: Browser; site: StaticServer };
+  beforeAll(async () => {
+    [rig.browser, rig.site] = await Promise.all([launch(options), serveSite()]);
+  });
+  afterAll(async () => {
+    await rig.browser?.close();
+    await rig.site?.close();
+  });
+  return rig;
 }

@@ -1,31 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { StaticServer } from '../tools/static-server';
-import { launch, openPage, serveSite } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { openPage, useBrowserAndSite } from './harness';
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launch(), serveSite()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const rig = useBrowserAndSite();
 
 // A stand-in for the native player: records what it is told.
 const BRIDGE = `window.__calls = []; window.RadioPlayer = Object.fromEntries(
   ['play', 'pause', 'setVolume', 'setStationName', 'setAppName'].map((m) => [m, (v) => window.__calls.push(m + ' ' + v)]));`;
 
 async function open(width: number, options: { bridge?: boolean } = {}): Promise<Page> {
-  const { page } = await openPage(browser, {
+  const { page } = await openPage(rig.browser, {
     hasTouch: true,
     viewport: { width, height: 780 },
     initScript: options.bridge ? BRIDGE : undefined,
   });
-  await page.goto(site.url);
+  await page.goto(rig.site.url);
   await expect.poll(() => page.locator('#stationList .station-item').count(), { timeout: 5000 }).toBeGreaterThan(0);
   return page;
 }
@@ -89,8 +78,8 @@ describe('interface language', () => {
   });
 
   test('a stored language other than zh or en shows Chinese with the attribute "en"; one switch stores zh', async () => {
-    const { page } = await openPage(browser, { storage: { radioLanguage: 'fr' } });
-    await page.goto(site.url);
+    const { page } = await openPage(rig.browser, { storage: { radioLanguage: 'fr' } });
+    await page.goto(rig.site.url);
     await expect.poll(() => texts(page)).toMatchObject({ title: '潮笛', size: '26px', lang: 'en', switch: 'EN' });
     await page.locator('#langSwitchBtn').click();
     expect(await texts(page)).toMatchObject({ title: '潮笛', lang: 'zh-CN', stored: 'zh' });

@@ -1,23 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { StaticServer } from '../tools/static-server';
-import { launch, openPage, serveSite } from './harness';
+import { expect, test } from 'vitest';
+import { openPage, useBrowserAndSite } from './harness';
 
-let browser: Browser;
-let site: StaticServer;
-
-beforeAll(async () => {
-  [browser, site] = await Promise.all([launch(), serveSite()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const rig = useBrowserAndSite();
 
 test('the five fallback rows stand at once, in order, with their tags', async () => {
-  const { page, errors } = await openPage(browser);
-  await page.goto(site.url);
+  const { page, errors } = await openPage(rig.browser);
+  await page.goto(rig.site.url);
   const rows = page.locator('#stationList .station-item');
   await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(5);
   const shown = await rows.evaluateAll((items) =>
@@ -39,7 +27,7 @@ test('the five fallback rows stand at once, in order, with their tags', async ()
   // Icons that cannot load (no network here) fall back to the app icon.
   await expect
     .poll(() => rows.locator('.station-icon').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src)))
-    .toEqual(Array(5).fill(`${site.url}app-icon.png`));
+    .toEqual(Array(5).fill(`${rig.site.url}app-icon.png`));
   const painted = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     return paint ? paint.startTime : -1;
@@ -49,10 +37,10 @@ test('the five fallback rows stand at once, in order, with their tags', async ()
 });
 
 test('start-up survives a store that throws on every access', async () => {
-  const { page, errors, logs } = await openPage(browser, {
+  const { page, errors, logs } = await openPage(rig.browser, {
     initScript: `Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('blocked', 'SecurityError'); } });`,
   });
-  await page.goto(site.url);
+  await page.goto(rig.site.url);
   await expect.poll(() => page.locator('#stationList .station-item').count()).toBe(5);
   expect(errors).toEqual([]);
   expect(logs).toContain('🔵 应用开始加载...');
