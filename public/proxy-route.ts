@@ -3,6 +3,7 @@
  * against fakes. `proxy-config.ts` binds it to the page that loads it.
  */
 import { streamUrl } from '../src/core';
+import { getWithin } from '../src/platform/http';
 import type { Http, Log, Timers } from '../src/platform/types';
 
 /** Port every relay listens on. */
@@ -70,18 +71,15 @@ export function createRelayRoute(
   config: RadioConfig,
   directHosts: readonly string[] = DIRECT_PLAY_HOSTS,
 ): GetAudioUrlWithProxy {
-  const { http, timers, log } = deps;
+  const { log } = deps;
   let prefix: string | null = null;
   let pending: Promise<string | null> | null = null;
   let done = false;
 
   async function ask(): Promise<void> {
     const prefixNow = config.cloudProxyUrl;
-    let timer: ReturnType<typeof timers.setTimeout> | null = null;
     try {
-      const request = http.get(prefixNow.replace(RELAY_PATH, HEALTH_PATH));
-      timer = timers.setTimeout(() => request.cancel(), RELAY_PROBE_TIMEOUT_MS);
-      const response = await request.response;
+      const response = await getWithin(deps, prefixNow.replace(RELAY_PATH, HEALTH_PATH), RELAY_PROBE_TIMEOUT_MS);
       response.discard();
       if (response.status >= 200 && response.status < 300) {
         log.log('代理服务器已连通');
@@ -89,8 +87,6 @@ export function createRelayRoute(
       }
     } catch {
       log.log('代理服务器连接失败，稍后重试');
-    } finally {
-      timers.clearTimeout(timer);
     }
   }
 

@@ -4,6 +4,7 @@
  * (or was tried) last is where the next request starts.
  */
 import { API_SERVERS, API_TIMEOUT_MS, type Player } from '../core';
+import { getWithin, isTimeout } from '../platform/http';
 import type { HttpResponse } from '../platform/types';
 
 /** Message of a request whose last attempt ran out of time before its status arrived. */
@@ -45,24 +46,11 @@ export function apiFetch(
   timeout = API_TIMEOUT_MS,
   retryCount = 0,
 ): Promise<HttpResponse> {
-  const { platform } = player;
-  const request = platform.http.get(url, options);
-  let timedOut = false;
-  const timer = platform.timers.setTimeout(() => {
-    timedOut = true;
-    request.cancel();
-  }, timeout);
   const canRetry = retryCount < API_SERVERS.length;
   const retry = () => apiFetch(player, rebase(url, switchToNextServer(player)), options, timeout, retryCount + 1);
 
-  return request.response.then(
+  return getWithin(player.platform, url, timeout, options).then(
     (response) => {
-      platform.timers.clearTimeout(timer);
-      if (timedOut) {
-        // The status came in the same turn as the time-out: the attempt is already lost.
-        response.discard();
-        return canRetry ? retry() : Promise.reject(new Error(TIMEOUT_MESSAGE));
-      }
       if (response.status >= 500 && canRetry) {
         response.discard();
         return retry();
@@ -70,9 +58,8 @@ export function apiFetch(
       return response;
     },
     (error: unknown) => {
-      platform.timers.clearTimeout(timer);
       if (canRetry) return retry();
-      if (timedOut) throw new Error(TIMEOUT_MESSAGE);
+      if (isTimeout(error)) throw new Error(TIMEOUT_MESSAGE);
       throw error instanceof Error ? error : new Error(String(error));
     },
   );

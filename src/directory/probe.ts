@@ -1,4 +1,5 @@
 import { API_SERVERS, type Player, PROBE_TIMEOUT_MS, RELAY_BASE } from '../core';
+import { getWithin } from '../platform/http';
 import type { Platform } from '../platform/types';
 
 /** The status line's text when neither the relay nor the directory answers. */
@@ -8,19 +9,13 @@ export const PROBE_WARNING = '⚠️ 无法连接到电台服务，请检查网�
  * One plain GET bounded by `ms`: true when a status in the 200 range arrives in time.
  * The body is never read; every failure counts as not reached and stays silent.
  */
-async function isReachable(platform: Pick<Platform, 'http' | 'timers'>, url: string, ms: number) {
-  const { http, timers } = platform;
-  let timer: ReturnType<typeof timers.setTimeout> | null = null;
+async function isReachable(platform: Pick<Platform, 'http' | 'timers'>, url: string, ms: number): Promise<boolean> {
   try {
-    const request = http.get(url);
-    timer = timers.setTimeout(() => request.cancel(), ms);
-    const response = await request.response;
+    const response = await getWithin(platform, url, ms);
     response.discard();
     return response.status >= 200 && response.status < 300;
   } catch {
     return false;
-  } finally {
-    timers.clearTimeout(timer);
   }
 }
 
