@@ -16,7 +16,7 @@ import {
   renameFavorite,
   toggleFavorite,
 } from './favorites';
-import { applyTranslations, getLanguage, t, toggleLanguage } from './language';
+import { applyTranslations, getLanguage, sendAppTitle, t, toggleLanguage } from './language';
 import { browserPlatform } from './platform/browser';
 import { playStation, togglePlay } from './playback';
 import { createDomView, wireControls, wireLanguageSwitch, wireNavigation } from './screen';
@@ -52,6 +52,7 @@ function main(): void {
     checkScroll,
     getLanguage,
     t,
+    sendAppTitle,
     startStabilization,
     stopStabilization,
   });

@@ -14,6 +14,8 @@ export interface StartupOps {
   checkScroll(player: Player): void;
   getLanguage(player: Player): string;
   t(player: Player, key: string): string;
+  /** Tells the native player the title, when it is there. */
+  sendAppTitle(player: Player): void;
   startStabilization(player: Player): void;
   stopStabilization(player: Player): void;
 }
@@ -38,15 +40,8 @@ export function startUp(player: Player, ops: StartupOps): void {
   ops.detectProxy(player);
   view.applyTranslations(ops.getLanguage(player));
 
-  platform.timers.setTimeout(() => {
-    const bridge = platform.native.bridge();
-    if (!bridge) return;
-    try {
-      bridge.setAppName(ops.t(player, 'appTitle'));
-    } catch (error) {
-      platform.log.error('setAppName 调用失败:', error);
-    }
-  }, TITLE_NOTICE_DELAY_MS);
+  // The delay gives the native shell time to register its player.
+  platform.timers.setTimeout(() => ops.sendAppTitle(player), TITLE_NOTICE_DELAY_MS);
 
   let lastTop = 0;
   view.watchScroll((top) => {

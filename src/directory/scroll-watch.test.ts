@@ -46,6 +46,7 @@ test.each<[string, [number, number][], number[]]>([
     checkScroll: () => void fired.push(player.platform.timers.now()),
     getLanguage: () => 'zh',
     t: (_p, key) => key,
+    sendAppTitle: noop,
     startStabilization: noop,
     stopStabilization: noop,
   };

@@ -50,6 +50,12 @@ export function setLanguage(player: Player, lang: string): void {
   const { platform } = player;
   platform.store.set(LANGUAGE_KEY, lang);
   applyTranslations(player, lang);
+  sendAppTitle(player);
+}
+
+/** Tells the native player, when it is there, the application title in the interface language. */
+export function sendAppTitle(player: Player): void {
+  const { platform } = player;
   const bridge = platform.native.bridge();
   if (!bridge) return;
   try {
