@@ -11,5 +11,5 @@ export {
 } from './identity';
 export { attachMediaHandlers, type StartupOps, startUp } from './startup';
 export { type AudioChain, createState, currentStation, type Player, type PlayerState, replaceStations } from './state';
-export { clickCount, type Favorite, isPlainRecord, type Station, text } from './station';
+export { clickCount, displayName, type Favorite, isPlainRecord, type Station, text, UNKNOWN_STATION } from './station';
 export type { FavoriteChip, IndicatorClass, LangButton, ScreenTexts, ScrollMetrics, View } from './view';

@@ -43,3 +43,11 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
+
+/** Shown for a station without a name. */
+export const UNKNOWN_STATION = '未知电台';
+
+/** The name as a row or the marquee shows it: "未知电台" when it is empty. */
+export function displayName(record: Station | Favorite): string {
+  return text(record, 'name') || UNKNOWN_STATION;
+}

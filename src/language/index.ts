@@ -3,15 +3,13 @@
  * The language lives only in the store under "radioLanguage" and is read at every lookup,
  * so another screen of the app that switched it is followed at the next text shown.
  */
-import { currentStation, type Player, text } from '../core';
+import { currentStation, displayName, type Player } from '../core';
 import { type TextTable, translations } from './translations';
 
 export { BAR_LANGUAGES, MENU_LANGUAGES, type TextKey, type TextTable, translations } from './translations';
 
 /** The store key of the interface language. */
 export const LANGUAGE_KEY = 'radioLanguage';
-/** Shown for a current station without a name. */
-const UNKNOWN_STATION = '未知电台';
 
 function tableOf(lang: string): TextTable | undefined {
   return lang === 'zh' || lang === 'en' ? translations[lang] : undefined;
@@ -42,7 +40,7 @@ export function applyTranslations(player: Player, lang: string): void {
     return;
   }
   const station = currentStation(state);
-  if (station) view.setMarqueeText(table.nowPlaying + (text(station, 'name') || UNKNOWN_STATION));
+  if (station) view.setMarqueeText(table.nowPlaying + displayName(station));
 }
 
 /** Stores `lang`, shows it, and tells the native player the title in it. */

@@ -1,7 +1,5 @@
 import { clickCount, type Station, text } from '../core';
 
-/** Shown for a station without a name. */
-export const UNKNOWN_STATION = '未知电台';
 /** Shown for an empty list. */
 export const NO_STATIONS = '未找到电台';
 /** The app icon, also the stand-in for a missing or broken station icon. */
@@ -28,9 +26,4 @@ export function countryTag(station: Station): string {
 export function languageLabel(station: Station): string {
   const language = text(station, 'language');
   return language === '' ? '' : `🌐 ${language}`;
-}
-
-/** The name as a row or the marquee shows it. */
-export function displayName(station: { name?: unknown }): string {
-  return typeof station.name === 'string' && station.name !== '' ? station.name : UNKNOWN_STATION;
 }

@@ -1,5 +1,6 @@
 import {
   currentStation,
+  displayName,
   findMatchingFavorite,
   findSameStation,
   isSameStation,
@@ -9,7 +10,7 @@ import {
   type Station,
   text,
 } from '../core';
-import { APP_ICON, countryTag, displayName, heatBadge, languageLabel, NO_STATIONS } from './rows';
+import { APP_ICON, countryTag, heatBadge, languageLabel, NO_STATIONS } from './rows';
 
 /** The screen's hooks into the rows; the list area element and the row actions. */
 export interface StationListDom {

@@ -1,8 +1,7 @@
-import type { IndicatorClass, LangButton, Player, View } from '../core';
+import { displayName, type IndicatorClass, type LangButton, type Player, type View } from '../core';
 import { createFavoritesStrip } from './favorites-strip';
 import { updateHeaderPlaceholder } from './header';
 import { isMarqueeStopped, setMarqueeText, startMarquee, stopMarquee } from './marquee';
-import { displayName } from './rows';
 import {
   displayStations,
   markStationConnected,
