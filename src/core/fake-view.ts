@@ -2,6 +2,8 @@
 import type { FavoriteChip, IndicatorClass, LangButton, ScreenTexts, ScrollMetrics, View } from './view';
 
 export interface FakeView extends View {
+  /** Makes an opaque language button for this screen. */
+  button(lang: string): LangButton;
   calls: string[];
   indicator: Set<IndicatorClass>;
   marquee: { text: string; stopped: boolean; starts: number };
@@ -21,8 +23,8 @@ export interface FakeView extends View {
 }
 
 /** A fake screen; `button(lang)` makes an opaque language button for it. */
-export function fakeView(): FakeView & { button(lang: string): LangButton } {
-  const view: FakeView & { button(lang: string): LangButton } = {
+export function fakeView(): FakeView {
+  const view: FakeView = {
     calls: [],
     indicator: new Set(['paused']),
     marquee: { text: '', stopped: true, starts: 0 },

@@ -1,16 +1,13 @@
-/** A player over fakes, for the directory's unit tests. */
-import { createState, type Player, type Station } from '../core';
-import { type FakeView, fakeView } from '../core/fake-view';
-import { type FakePlatform, fakePlatform } from '../platform/fake';
+/** Helpers for the directory's unit tests. */
+import type { Station } from '../core';
+import { type FakePlayer, fakePlayer } from '../core/fake-player';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 
-export interface TestPlayer extends Player {
-  platform: FakePlatform;
-  view: ReturnType<typeof fakeView> & FakeView;
-}
+export type TestPlayer = FakePlayer;
 
+/** A fresh player over the fakes. */
 export function testPlayer(): TestPlayer {
-  return { state: createState(), platform: fakePlatform(), view: fakeView() };
+  return fakePlayer();
 }
 
 /** Lets every pending promise reaction run (the fakes answer on later microtasks). */
