@@ -1,6 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { getBackupStations } from './backup';
-import { favoriteMatches, isSameStation, isTested, markTested, streamUrl } from './identity';
+import {
+  favoriteMatches,
+  findSameStation,
+  firstSameStationIndexes,
+  isSameStation,
+  isTested,
+  markTested,
+  streamUrl,
+} from './identity';
 import type { Station } from './station';
 
 const s = (url?: string, url_resolved?: string): Station => ({ url, url_resolved });
@@ -88,4 +96,10 @@ test('the fallback list is new on every call', () => {
   expect(second).toHaveLength(5);
   expect(second[0]!.name).toBe('Classic Vinyl HD');
   expect(getBackupStations()[0]).not.toBe(second[0]);
+});
+
+test('the one-pass row indexes agree with a search per record', () => {
+  const list = [s('a', 'x'), s('b', 'y'), s('c', 'x'), s('a', 'z'), s('', ''), s('d', 'y'), s('', 'z'), s('e', '')];
+  expect(firstSameStationIndexes(list)).toEqual(list.map((r) => findSameStation(list, r)));
+  expect(firstSameStationIndexes(list)).toEqual([0, 1, 0, 0, -1, 1, 3, 7]);
 });

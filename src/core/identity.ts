@@ -22,6 +22,29 @@ export function findSameStation(list: readonly Rec[], record: Rec): number {
   return list.findIndex((other) => isSameStation(other, record));
 }
 
+/**
+ * For every record of `list`, the index of the first record that is the same station
+ * (what `findSameStation(list, record)` gives), worked out in one pass over the list
+ * instead of one search per record.
+ */
+export function firstSameStationIndexes(list: readonly Rec[]): number[] {
+  const byUrl = new Map<string, number>();
+  const byResolved = new Map<string, number>();
+  list.forEach((record, i) => {
+    const url = text(record, 'url');
+    const resolved = text(record, 'url_resolved');
+    if (url !== '' && !byUrl.has(url)) byUrl.set(url, i);
+    if (resolved !== '' && !byResolved.has(resolved)) byResolved.set(resolved, i);
+  });
+  return list.map((record) => {
+    const url = text(record, 'url');
+    const resolved = text(record, 'url_resolved');
+    const first = url === '' ? -1 : (byUrl.get(url) ?? -1);
+    const second = resolved === '' ? -1 : (byResolved.get(resolved) ?? -1);
+    return first < 0 ? second : second < 0 ? first : Math.min(first, second);
+  });
+}
+
 /** Index of the first favorite matching `station`, or -1. */
 export function findMatchingFavorite(favorites: readonly Favorite[], station: Rec): number {
   return favorites.findIndex((favorite) => favoriteMatches(favorite, station));

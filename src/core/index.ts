@@ -4,6 +4,7 @@ export {
   favoriteMatches,
   findMatchingFavorite,
   findSameStation,
+  firstSameStationIndexes,
   isSameStation,
   isTested,
   markTested,

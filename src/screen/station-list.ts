@@ -2,7 +2,7 @@ import {
   currentStation,
   displayName,
   findMatchingFavorite,
-  findSameStation,
+  firstSameStationIndexes,
   isSameStation,
   isTested,
   markTested,
@@ -40,10 +40,15 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-function buildRow(player: Player, dom: StationListDom, station: Station, playing: Station | undefined): HTMLElement {
+function buildRow(
+  player: Player,
+  dom: StationListDom,
+  station: Station,
+  index: number,
+  playing: Station | undefined,
+): HTMLElement {
   const { state } = player;
   const doc = dom.list.ownerDocument;
-  const index = findSameStation(state.stations, station);
   const item = el(doc, 'div', 'station-item');
   item.id = ROW_PREFIX + index;
   if (playing && (station === playing || isSameStation(station, playing))) item.classList.add('playing');
@@ -120,7 +125,10 @@ export function displayStations(player: Player, dom: StationListDom): void {
   }
   const playing = audioPlays ? current : undefined;
   const fragment = doc.createDocumentFragment();
-  for (const station of state.stations) fragment.append(buildRow(player, dom, station, playing));
+  const indexes = firstSameStationIndexes(state.stations);
+  state.stations.forEach((station, i) => {
+    fragment.append(buildRow(player, dom, station, indexes[i]!, playing));
+  });
   dom.list.replaceChildren(fragment);
 }
 
